@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, OUTRA_CATALOGUE } from '../../tools/demo-panel';
 import { expect, test } from './harness/fixtures';
+import { fakeHostScript, hostRequests } from './support/fake-host';
 
 const CATALOGUES = { demo: DEMO_CATALOGUE, outra: OUTRA_CATALOGUE };
 
@@ -49,9 +50,11 @@ async function pressValidate(page: Page): Promise<void> {
 const firstVodTitle = (user: 'demo' | 'outra') => CATALOGUES[user].vod[0]!.name;
 
 test.describe('first-run road', () => {
-  test('welcome → form → validated → ready → Home, and Back never walks into them', async ({ page, app, panel, server }) => {
+  for (const withHost of [false, true]) {
+  test(`welcome → form → validated → ready → Home, and Back never walks into them (${withHost ? 'Android host' : 'no host'})`, async ({ page, app, panel, server }) => {
     await app.inject(watchExit);
-    panel.holdFirstStream(1500);
+    if (withHost) await app.inject(fakeHostScript());
+    panel.script({ match: { action: 'get_live_streams' }, times: 1, delayMs: 1500 });
     await app.open();
     await expect(page.locator('.tavrik-entry')).toBeVisible({ timeout: 5000 });
     await expect(page.locator('#app')).toHaveClass(/entry-mode/);
@@ -62,7 +65,7 @@ test.describe('first-run road', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#view-connect')).toBeVisible();
     await expect(page.locator('[data-input="server"].focused')).toBeVisible();
-    await expect(page.locator('[data-input="server"] label')).toHaveText('Servidor');
+    await expect(page.locator('[data-input="server"] label')).toHaveText(withHost ? 'Servidor ou código do provedor' : 'Servidor');
 
     // The first field through the keyboard alone: OK, type, Back, arrow down.
     await page.keyboard.press('Enter');
@@ -77,9 +80,9 @@ test.describe('first-run road', () => {
 
     await expect(page.locator('#zn-msg')).toHaveText('Acesso validado com sucesso. Carregando categorias…');
     await expect(page.locator('#zn-msg')).toHaveClass(/ok/);
-    await expect(page.locator('#toast')).toHaveText('Lista validada');
     await expect(page.locator('#zn-status-box')).toContainText('Acesso validado — ');
     await app.screenshot('connect-validated');
+    await expect(page.locator('#toast')).toHaveText('Lista validada');
     await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 8000 });
     await app.screenshot('ready');
     await expect(page.locator('.view-home, #view-home, [data-route-view="home"]').first()).toBeVisible({ timeout: 8000 });
@@ -96,6 +99,7 @@ test.describe('first-run road', () => {
     expect(await app.findSecret(DEMO.pass)).toEqual([]);
     expect(app.console.filter((l) => l.includes(DEMO.pass))).toEqual([]);
   });
+  }
 });
 
 test.describe('connection failures', () => {
@@ -186,6 +190,13 @@ test.describe('accounts and sample', () => {
     await fillForm(page, server.panelUrl, DEMO.user, DEMO.pass);
     await focusEl(page, '#zn-sample-btn');
     await page.keyboard.press('Enter');
+    await expect(page.locator('#zn-msg')).toHaveText('Valide o acesso antes de testar a amostra.');
+    await pressValidate(page);
+    await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 8000 });
+    await page.evaluate(() => ZN.Router?.go('connect', true));
+    await expect(page.locator('#zn-status-box')).toContainText('Acesso validado — ');
+    await focusEl(page, '#zn-sample-btn');
+    await page.keyboard.press('Enter');
     await expect(page.locator('#zn-msg')).toHaveText('Amostra carregada sem alterar Home/Ao Vivo/Filmes/Séries.', { timeout: 10000 });
     const rows = page.locator('#zn-sample .row');
     await expect(rows).toHaveCount(3);
@@ -198,5 +209,57 @@ test.describe('accounts and sample', () => {
     await expect(page.locator('#zn-sample .card.focused')).toBeVisible();
     await app.screenshot('connect-sample');
     expect(await app.findSecret(DEMO.pass)).toEqual([]);
+  });
+});
+
+test.describe('inside the Android host', () => {
+  test('a provider code resolved by the host connects, and the form shows the code, never the host', async ({ page, app, panel, server }) => {
+    await app.inject(fakeHostScript({ answers: { 'reference-resolve': { value: { host: server.panelUrl }, delayMs: 200 } } }));
+    await app.open();
+    await expect(page.locator('.tavrik-entry')).toBeVisible({ timeout: 5000 });
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-input="server"] label')).toHaveText('Servidor ou código do provedor');
+    await fillForm(page, 'meu-codigo', DEMO.user, DEMO.pass);
+    await pressValidate(page);
+    await expect(page.locator('#zn-validate')).toHaveText('Localizando…');
+    await expect(page.locator('#zn-msg')).toHaveText('Localizando o servidor do seu provedor pelo código…');
+    await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 8000 });
+    const actions = (await hostRequests(page)).map((r) => r.action);
+    expect(actions).toContain('reference-resolve');
+    expect(actions.indexOf('reference-resolve')).toBeLessThan(actions.indexOf('reference-login'));
+    expect(panel.log.some((e) => e.kind === 'api' && e.user === DEMO.user)).toBe(true);
+
+    await page.evaluate(() => ZN.Router?.go('connect', true));
+    await expect(page.locator('#zn-in-server')).toHaveValue('meu-codigo');
+    // The stored list keeps the code and no host.
+    const stored = await page.evaluate(() => localStorage.getItem('zn.tizen.lists.v1') ?? '');
+    expect(stored).toContain('meu-codigo');
+    expect(stored).not.toContain(server.panelUrl);
+    expect(await app.findSecret(DEMO.pass)).toEqual([]);
+  });
+
+  test('an unknown code reports it and stores nothing', async ({ page, app }) => {
+    await app.inject(fakeHostScript({ answers: { 'reference-resolve': { value: {} } } }));
+    await app.open();
+    await expect(page.locator('.tavrik-entry')).toBeVisible({ timeout: 5000 });
+    await page.keyboard.press('Enter');
+    await fillForm(page, 'codigo-x', DEMO.user, DEMO.pass);
+    await pressValidate(page);
+    await expect(page.locator('#zn-msg')).toContainText('Não encontramos esse código.');
+    await expect(page.locator('#toast')).toHaveText('Código não encontrado');
+    expect(await page.evaluate(() => ZN.Creds?.has())).toBe(false);
+    const actions = (await hostRequests(page)).map((r) => r.action);
+    expect(actions).not.toContain('reference-login');
+  });
+
+  test('an empty password never reaches the host’s login notice', async ({ page, app }) => {
+    await app.inject(fakeHostScript());
+    await app.open();
+    await expect(page.locator('.tavrik-entry')).toBeVisible({ timeout: 5000 });
+    await page.keyboard.press('Enter');
+    await fillForm(page, 'http://painel.exemplo.com', DEMO.user, '');
+    await pressValidate(page);
+    await expect(page.locator('#zn-msg')).toHaveText('Preencha servidor, usuário e senha.');
+    expect((await hostRequests(page)).map((r) => r.action)).not.toContain('reference-login');
   });
 });

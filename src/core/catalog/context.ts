@@ -1,0 +1,171 @@
+// What the store asks of the page and of its neighbours, each looked up at
+// call time and each failure turned into its fallback.
+import type { Credentials } from '../../services/xtream/types';
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface ProfilesPeer {
+  activeId?(): string;
+}
+
+export interface ParentalPeer {
+  isUnlocked?(): boolean;
+  adultCategoryIds?(): Set<string>;
+  isAdultItem?(item: unknown): boolean;
+}
+
+export interface CredsPeer {
+  load?(): Credentials | undefined | null;
+}
+
+export interface RenderPeer {
+  clear?(): void;
+}
+
+export interface CatalogPeers {
+  Profiles?: ProfilesPeer;
+  Parental?: ParentalPeer;
+  Creds?: CredsPeer;
+  Render?: RenderPeer;
+}
+
+export interface CatalogEnv {
+  /** The page's key-value store (the host may replace it, so asked each time). */
+  storage(): KeyValueStore | null | undefined;
+  now(): number;
+  peers(): CatalogPeers;
+}
+
+export interface Context {
+  read(key: string): unknown;
+  write(key: string, value: unknown): boolean;
+  writeText(key: string, text: string): boolean;
+  remove(key: string): void;
+  now(): number;
+  profileId(): string;
+  creds(): Credentials | undefined;
+  parental(): ParentalPeer | undefined;
+  /** Adult category ids of the parental control; empty without one. */
+  adultIds(): Set<string>;
+  /** The adult filter of the search pool: null while unlocked or without parental control. */
+  lockedAdultIds(): Set<string> | null;
+  isAdultItem(item: unknown): boolean;
+  clearRenderer(): void;
+}
+
+export function createContext(env: CatalogEnv): Context {
+  function store(): KeyValueStore | null {
+    try {
+      return env.storage() || null;
+    } catch {
+      return null;
+    }
+  }
+  function peers(): CatalogPeers {
+    try {
+      return env.peers() || {};
+    } catch {
+      return {};
+    }
+  }
+  function adultIds(): Set<string> {
+    const p = peers().Parental;
+    if (!p || typeof p.adultCategoryIds !== 'function') return new Set();
+    try {
+      const ids = p.adultCategoryIds();
+      return ids instanceof Set ? ids : new Set();
+    } catch {
+      return new Set();
+    }
+  }
+  return {
+    read(key) {
+      const s = store();
+      if (!s) return undefined;
+      try {
+        const text = s.getItem(key);
+        return text === null || text === undefined ? undefined : JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    },
+    write(key, value) {
+      try {
+        return this.writeText(key, JSON.stringify(value));
+      } catch {
+        return false;
+      }
+    },
+    writeText(key, text) {
+      const s = store();
+      if (!s) return false;
+      try {
+        s.setItem(key, text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        store()?.removeItem(key);
+      } catch {
+        /* nothing to undo */
+      }
+    },
+    now: () => env.now(),
+    profileId() {
+      const p = peers().Profiles;
+      if (!p || typeof p.activeId !== 'function') return 'default';
+      try {
+        const id = p.activeId();
+        return id ? String(id) : 'default';
+      } catch {
+        return 'default';
+      }
+    },
+    creds() {
+      const c = peers().Creds;
+      if (!c || typeof c.load !== 'function') return undefined;
+      try {
+        return c.load() || undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    parental: () => peers().Parental,
+    adultIds,
+    lockedAdultIds() {
+      const p = peers().Parental;
+      if (!p) return null;
+      try {
+        if (typeof p.isUnlocked === 'function' && p.isUnlocked()) return null;
+      } catch {
+        /* a failing lock reads as locked */
+      }
+      return adultIds();
+    },
+    isAdultItem(item) {
+      const p = peers().Parental;
+      if (!p || typeof p.isAdultItem !== 'function') return false;
+      try {
+        return p.isAdultItem(item) === true;
+      } catch {
+        return false;
+      }
+    },
+    clearRenderer() {
+      const r = peers().Render;
+      if (!r || typeof r.clear !== 'function') return;
+      try {
+        r.clear();
+      } catch {
+        /* the renderer's own trouble */
+      }
+    },
+  };
+}

@@ -1,0 +1,129 @@
+// A content store wired to fakes: storage, clock, active profile, active list,
+// parental control and the card registry, each changeable by the test.
+import { createCatalog, type CatalogApi, type CatalogPeers, type KeyValueStore } from '../../src/core/catalog';
+import type { ContentItem, Credentials } from '../../src/services/xtream/types';
+
+export class FakeStorage implements KeyValueStore {
+  data = new Map<string, string>();
+  /** Set to make every write fail like a full store. */
+  full = false;
+  writes = 0;
+  getItem(key: string): string | null {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.full) throw new Error('QuotaExceededError');
+    this.writes++;
+    this.data.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+  json(key: string): unknown {
+    const t = this.getItem(key);
+    return t === null ? undefined : JSON.parse(t);
+  }
+}
+
+export function list(over: Partial<Credentials> = {}): Credentials {
+  return {
+    id: 'L1',
+    server: 'http://panel.test:8080',
+    name: 'Casa',
+    username: 'ana',
+    password: 'pw1',
+    serverId: '',
+    accessCode: '',
+    ...over,
+  };
+}
+
+export interface Rig {
+  cat: CatalogApi;
+  storage: FakeStorage;
+  clock: { now: number };
+  peers: CatalogPeers & {
+    profile: string;
+    creds: Credentials | undefined;
+    unlocked: boolean;
+    adult: Set<string>;
+    cleared: number;
+  };
+  /** A fresh module on the same storage and peers (a restart). */
+  restart(): CatalogApi;
+}
+
+export function rig(opts: { creds?: Credentials | null; profile?: string; storage?: FakeStorage; parental?: boolean } = {}): Rig {
+  const storage = opts.storage ?? new FakeStorage();
+  const clock = { now: 1_700_000_000_000 };
+  const state = {
+    profile: opts.profile ?? 'p1',
+    creds: opts.creds === null ? undefined : (opts.creds ?? list()),
+    unlocked: false,
+    adult: new Set<string>(),
+    cleared: 0,
+  };
+  const peers = state as Rig['peers'];
+  peers.Profiles = { activeId: () => state.profile };
+  peers.Creds = { load: () => (state.creds ? { ...state.creds } : undefined) };
+  if (opts.parental !== false) {
+    peers.Parental = {
+      isUnlocked: () => state.unlocked,
+      adultCategoryIds: () => new Set(state.adult),
+      isAdultItem: (it: unknown) => state.adult.has(String((it as ContentItem).categoryId)),
+    };
+  }
+  peers.Render = { clear: () => void state.cleared++ };
+  const make = () => createCatalog({ storage: () => storage, now: () => clock.now, peers: () => peers });
+  return { cat: make(), storage, clock, peers, restart: make };
+}
+
+let n = 0;
+export function movie(id: string | number, over: Partial<ContentItem> = {}): ContentItem {
+  n++;
+  return {
+    id: 'vod-' + id,
+    kind: 'vod',
+    categoryId: '1',
+    stream_id: id,
+    title: 'Filme ' + id,
+    sub: '2020',
+    seed: n % 6,
+    portrait: true,
+    icon: 'http://img.test/' + id + '.jpg',
+    url: 'http://panel.test:8080/movie/ana/pw1/' + id + '.mp4',
+    ...over,
+  };
+}
+
+export function channel(id: string | number, over: Partial<ContentItem> = {}): ContentItem {
+  return {
+    id: 'live-' + id,
+    kind: 'live',
+    categoryId: '7',
+    stream_id: id,
+    title: 'Canal ' + id,
+    sub: 'Ao vivo',
+    seed: 0,
+    live: true,
+    icon: '',
+    channel: 'CA',
+    url: 'http://panel.test:8080/live/ana/pw1/' + id + '.m3u8',
+    ...over,
+  };
+}
+
+export function series(id: string | number, over: Partial<ContentItem> = {}): ContentItem {
+  return {
+    id: 'series-' + id,
+    kind: 'series',
+    categoryId: '3',
+    series_id: id,
+    title: 'Série ' + id,
+    sub: 'Série',
+    seed: 1,
+    portrait: true,
+    icon: 'http://img.test/s' + id + '.jpg',
+    ...over,
+  };
+}

@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { refreshPassword } from '../../src/core/catalog/addresses';
+import type { FavoriteRecord } from '../../src/core/catalog';
+import { list, movie, rig, series } from './catalog.fakes';
+
+const FAV = 'zn.tizen.favorites.v1';
+const HOUR = 3_600_000;
+
+describe('favourites', () => {
+  it('belong to the list they were made on and to the active profile', () => {
+    const r = rig();
+    r.cat.register(movie(1, { categoryId: '9' }));
+    r.peers.adult = new Set(['9']);
+    expect(r.cat.toggleFavorite('vod-1')).toBe(true);
+    const rec = (r.storage.json(FAV + ':p1') as Record<string, FavoriteRecord>)['vod-1'];
+    expect(rec.source).toBe('["http://panel.test:8080","ana"]');
+    expect(rec.ts).toBe(r.clock.now);
+    expect(rec.item).toMatchObject({ id: 'vod-1', adult: true, url: 'http://panel.test:8080/movie/ana/pw1/1.mp4' });
+
+    // Another list: not a favourite there; toggling makes it one of that list.
+    r.peers.creds = list({ server: 'http://b.test', username: 'joão' });
+    expect(r.cat.isFavorite('vod-1')).toBe(false);
+    expect(r.cat.listFavorites()).toEqual([]);
+    expect(r.cat.toggleFavorite('vod-1')).toBe(true);
+    const b = (r.storage.json(FAV + ':p1') as Record<string, FavoriteRecord>)['vod-1'];
+    expect(b.source).toBe('["http://b.test","joão"]');
+    r.peers.creds = list();
+    expect(r.cat.isFavorite('vod-1')).toBe(false);
+
+    // Another profile has its own map.
+    r.peers.profile = 'p2';
+    r.cat.reloadForProfile();
+    expect(r.cat.listFavorites()).toEqual([]);
+    r.cat.toggleFavorite('vod-1');
+    expect(Object.keys(r.storage.json(FAV + ':p2') as object)).toEqual(['vod-1']);
+    expect(r.cat.toggleFavorite('vod-1')).toBe(false);
+    expect(r.storage.json(FAV + ':p2')).toEqual({});
+  });
+
+  it('a provider-code list is its code, not its host', () => {
+    const r = rig({ creds: list({ server: 'http://h.test', accessCode: 'K1' }) });
+    r.cat.register(movie(1));
+    r.cat.toggleFavorite('vod-1');
+    r.peers.creds = list({ server: 'http://moved.test', accessCode: 'K1' });
+    expect(r.cat.isFavorite('vod-1')).toBe(true);
+  });
+
+  it('does nothing for an id that is not registered', () => {
+    const { cat, storage } = rig();
+    expect(cat.toggleFavorite('vod-9')).toBe(false);
+    expect(cat.toggleFavorite('')).toBe(false);
+    expect(storage.getItem(FAV + ':p1')).toBeNull();
+  });
+
+  it('lists newest first: registered item, else the stored one read back', () => {
+    const r = rig();
+    r.cat.registerMany([movie(1), movie(2), series(3)]);
+    for (const id of ['vod-1', 'series-3', 'vod-2']) {
+      r.clock.now += 1000;
+      r.cat.toggleFavorite(id);
+    }
+    const live = r.cat.get('vod-2');
+    expect(r.cat.listFavorites().map((i) => i.id)).toEqual(['vod-2', 'series-3', 'vod-1']);
+    expect(r.cat.listFavorites()[0]).toBe(live);
+    const rows = r.restart().listFavorites();
+    expect(rows.map((i) => i.id)).toEqual(['vod-2', 'series-3', 'vod-1']);
+    expect(rows[0]).toMatchObject({ title: 'Filme 2', url: 'http://panel.test:8080/movie/ana/pw1/2.mp4' });
+    r.cat.clearAllFavorites();
+    expect(r.storage.json(FAV + ':p1')).toEqual({});
+    expect(r.cat.isFavorite('vod-1')).toBe(false);
+  });
+
+  it('a legacy number counts for every list and is upgraded once its item is registered', () => {
+    const r = rig();
+    r.storage.setItem(FAV + ':p1', JSON.stringify({ 'vod-1': 1_600_000_000_000, 'vod-2': 1_500_000_000_000 }));
+    const cat = r.restart();
+    expect(cat.hasLegacyFavorites()).toBe(true);
+    expect(cat.isFavorite('vod-1')).toBe(true);
+    r.peers.creds = list({ username: 'outra' });
+    expect(cat.isFavorite('vod-1')).toBe(true);
+    expect(cat.listFavorites()).toEqual([]);
+
+    cat.register(movie(1));
+    const rec = (r.storage.json(FAV + ':p1') as Record<string, FavoriteRecord | number>)['vod-1'] as FavoriteRecord;
+    expect(rec).toMatchObject({ ts: 1_600_000_000_000, source: '["http://panel.test:8080","outra"]' });
+    expect(rec.item).toMatchObject({ id: 'vod-1', title: 'Filme 1', adult: false });
+    expect(cat.hasLegacyFavorites()).toBe(true);
+
+    const writes = r.storage.writes;
+    cat.registerMany([movie(2), movie(3), movie(4)]);
+    expect(r.storage.writes).toBe(writes + 1);
+    expect(cat.hasLegacyFavorites()).toBe(false);
+    expect(cat.listFavorites().map((i) => i.id)).toEqual(['vod-1', 'vod-2']);
+  });
+
+  it('drops unreadable entries; a legacy favourite loaded for a profile toggles off', () => {
+    const r = rig();
+    r.cat.register(movie(1));
+    r.storage.setItem(FAV + ':p2', JSON.stringify({ 'vod-1': 5, 'vod-2': 6, junk: 'x' }));
+    r.peers.profile = 'p2';
+    r.cat.reloadForProfile();
+    expect(r.cat.isFavorite('junk')).toBe(false);
+    expect(r.cat.listFavorites().map((i) => i.id)).toEqual(['vod-1']);
+    expect(r.cat.toggleFavorite('vod-1')).toBe(false);
+    expect(r.cat.toggleFavorite('vod-2')).toBe(false); // not registered: no change
+    expect(r.storage.json(FAV + ':p2')).toEqual({ 'vod-2': 6 });
+    expect(r.cat.hasLegacyFavorites()).toBe(true);
+  });
+});
+
+describe('addresses read back', () => {
+  const creds = list({ server: 'http://panel.test:8080/', username: 'jo ão', password: 'n&w' });
+  it.each([
+    ['movie of the list', 'http://panel.test:8080/movie/jo%20%C3%A3o/old/1.mp4', 'http://panel.test:8080/movie/jo%20%C3%A3o/n%26w/1.mp4'],
+    ['live channel', 'http://panel.test:8080/live/jo%20%C3%A3o/old/7.m3u8', 'http://panel.test:8080/live/jo%20%C3%A3o/n%26w/7.m3u8'],
+    ['episode', 'http://panel.test:8080/series/jo%20%C3%A3o/old/ep.mkv', 'http://panel.test:8080/series/jo%20%C3%A3o/n%26w/ep.mkv'],
+    ['empty stored password', 'http://panel.test:8080/movie/jo%20%C3%A3o//1.mp4', 'http://panel.test:8080/movie/jo%20%C3%A3o/n%26w/1.mp4'],
+    ['another user', 'http://panel.test:8080/movie/ana/old/1.mp4', null],
+    ['another server', 'http://other.test/movie/jo%20%C3%A3o/old/1.mp4', null],
+    ['a server that only starts alike', 'http://panel.test:80801/movie/jo%20%C3%A3o/old/1.mp4', null],
+    ['another path', 'http://panel.test:8080/xmltv.php?username=jo&password=old', null],
+    ['no password segment', 'http://panel.test:8080/movie/jo%20%C3%A3o', null],
+    ['a picture', 'http://panel.test:8080/images/jo%20%C3%A3o/old/1.jpg', null],
+  ])('%s', (_label, stored, expected) => {
+    expect(refreshPassword(stored, creds)).toBe(expected ?? stored);
+  });
+
+  it('leaves every address as stored without a list', () => {
+    const a = 'http://panel.test:8080/movie/ana/old/1.mp4';
+    expect(refreshPassword(a, undefined)).toBe(a);
+  });
+
+  it('favourites, continue watching and history carry the current password; storage keeps the old one', () => {
+    const r = rig();
+    r.cat.registerMany([movie(1), movie(2, { url: 'http://mirror.test/movie/ana/pw1/2.mp4' })]);
+    r.cat.toggleFavorite('vod-1');
+    r.cat.toggleFavorite('vod-2');
+    r.cat.setProgress('vod-1', 60_000, HOUR);
+    r.peers.creds = list({ password: 'novo' });
+    const cat = r.restart();
+    expect(cat.listFavorites().map((i) => i.url)).toEqual([
+      'http://panel.test:8080/movie/ana/novo/1.mp4',
+      'http://mirror.test/movie/ana/pw1/2.mp4',
+    ]);
+    expect(cat.watchHistory()[0].url).toBe('http://panel.test:8080/movie/ana/novo/1.mp4');
+    expect(cat.recent()[0].url).toBe('http://panel.test:8080/movie/ana/novo/1.mp4');
+    const stored = r.storage.json(FAV + ':p1') as Record<string, FavoriteRecord>;
+    expect(stored['vod-1'].item.url).toBe('http://panel.test:8080/movie/ana/pw1/1.mp4');
+  });
+
+  it('a provider-code host is stored as the marker and comes back only once resolved', () => {
+    const host = 'http://code-host.test';
+    const r = rig({ creds: list({ server: host, accessCode: 'K1' }) });
+    r.cat.registerMany([
+      movie(1, { url: host + '/movie/ana/pw1/1.mp4', icon: host + '/img/1.jpg' }),
+      series(2, { icon: host + '/img/2.jpg' }),
+    ]);
+    r.clock.now += 1;
+    r.cat.setProgress('vod-1', 60_000, HOUR);
+    r.clock.now += 1;
+    r.cat.setProgress('series-2', 60_000, 0);
+    const rec = r.cat.getProgress('vod-1');
+    expect(rec?.item?.url).toBe('zn-host:///movie/ana/pw1/1.mp4');
+    expect(rec?.item?.icon).toBe('zn-host:///img/1.jpg');
+    expect(JSON.stringify([...r.storage.data.values()])).not.toContain('code-host');
+
+    // Restart, code not resolved yet: only the series comes back, without a picture.
+    r.peers.creds = list({ server: '', accessCode: 'K1' });
+    let cat = r.restart();
+    expect(cat.recent().map((i) => [i.id, i.icon])).toEqual([['series-2', '']]);
+
+    // Resolved: the host is put back, the password refreshed.
+    r.peers.creds = list({ server: host, accessCode: 'K1', password: 'pw2' });
+    cat = r.restart();
+    expect(cat.recent().map((i) => i.url)).toEqual([null, host + '/movie/ana/pw2/1.mp4']);
+
+    // An ordinary list active: the marked movie never shows.
+    r.peers.creds = list();
+    expect(r.restart().recent().map((i) => i.id)).toEqual(['series-2']);
+  });
+});
+
+describe('suggestions', () => {
+  it('draw from the category and kind of the newest watched item, never an adult one', () => {
+    const r = rig();
+    r.cat.registerMany([
+      movie(1, { categoryId: 5 }),
+      movie(2, { categoryId: '5' }),
+      series(3, { categoryId: '5' }),
+      movie(4, { categoryId: '6' }),
+      movie(5, { categoryId: '5' }),
+      { id: 'demo', title: 'Demo', categoryId: '5' } as never,
+      movie(6, { categoryId: '5' }),
+    ]);
+    expect(r.cat.similar()).toEqual({ title: undefined, items: [] });
+    r.cat.setProgress('vod-5', 60_000, HOUR);
+    r.clock.now += 1;
+    r.cat.setProgress('vod-1', 60_000, HOUR);
+    r.clock.now += 1;
+    r.cat.setProgress('vod-unregistered', 60_000, HOUR);
+    const s = r.cat.similar(3);
+    expect(s.title).toBe('Filme 1');
+    expect(s.items.map((i) => i.id)).toEqual(['vod-2', 'demo', 'vod-6']);
+
+    r.peers.adult = new Set(['5']);
+    r.peers.unlocked = true;
+    expect(r.cat.similar().items).toEqual([]);
+  });
+
+  it('a seed with an empty category still counts; one without none does not', () => {
+    const r = rig();
+    r.cat.registerMany([movie(1, { categoryId: '' }), movie(2, { categoryId: '' }), movie(3, { categoryId: undefined })]);
+    r.cat.setProgress('vod-1', 60_000, HOUR);
+    r.clock.now += 1;
+    r.cat.setProgress('vod-3', 60_000, HOUR);
+    expect(r.cat.similar().items.map((i) => i.id)).toEqual(['vod-2']);
+  });
+});
