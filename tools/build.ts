@@ -3,10 +3,10 @@
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { CSP, PAGE_SCRIPTS, PAGE_STYLES, type PageScript } from './page-scripts';
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// __dirname, not import.meta: Playwright loads this file as CommonJS for the e2e page variants.
+export const ROOT = resolve(__dirname, '..');
 
 const BANNER = 'var ZN = (window.ZN = window.ZN || {});';
 const VIEW_BANNER = BANNER + '\nZN.Views = ZN.Views || {};';
@@ -106,7 +106,7 @@ export async function buildDist(outDir = join(ROOT, 'dist')): Promise<PageScript
   return scripts;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (process.argv[1] && resolve(process.argv[1]) === __filename) {
   buildDist().then(
     (scripts) => console.log(`built dist/ with ${scripts.length} scripts`),
     (err) => {

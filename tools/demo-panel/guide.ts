@@ -1,0 +1,120 @@
+// Programme guide of the demo channels: fixed slots derived from wall time, so the short
+// guide and the XMLTV file agree.
+import type { LiveRecord } from './catalog';
+
+const TITLES: Record<string, string[]> = {
+  news: ['Jornal da Manhã', 'Notícias do Meio-Dia', 'Economia em Pauta', 'Brasil Agora', 'Jornal da Noite', 'Entrevista Especial'],
+  sports: ['Futebol: Clássico Estadual', 'Resenha Esportiva', 'Tênis: Final do Aberto', 'Basquete Nacional', 'Gols da Rodada', 'Vôlei: Superliga'],
+  kids: ['Turma da Floresta', 'Aventuras no Espaço', 'Hora do Desenho', 'Brincando e Aprendendo', 'Os Pequenos Exploradores', 'Contos Mágicos'],
+  movies: ['Sessão da Tarde', 'Cine Aventura', 'Super Cine', 'Clássicos do Cinema', 'Tela Quente', 'Corujão'],
+  general: ['Manhã Brasil', 'Receitas da Vovó', 'Programa de Auditório', 'Novela das Seis', 'Viagem pelo Interior', 'Música ao Vivo'],
+};
+
+const DESCS: Record<string, string> = {
+  news: 'As principais notícias do Brasil e do mundo, com análise e opinião.',
+  sports: 'Transmissão ao vivo com comentários, replays e os melhores momentos.',
+  kids: 'Diversão e aprendizado para toda a criançada.',
+  movies: 'Um grande filme para você assistir com a família.',
+  general: 'Entretenimento, música e convidados especiais.',
+};
+
+function genreOf(ch: LiveRecord, categoryName: string): string {
+  const n = (categoryName + ' ' + ch.name).toLowerCase();
+  if (/not[ií]cia|jornal|economia|informa|rep[oó]rter/.test(n)) return 'news';
+  if (/esporte|futebol|sport|arena|placar|combate|t[eê]nis|basquete|v[oô]lei|gol|est[aá]dio/.test(n)) return 'sports';
+  if (/infantil|kids|desenho|turminha|crian/.test(n)) return 'kids';
+  if (/cine|filme|s[eé]rie/.test(n)) return 'movies';
+  return 'general';
+}
+
+export interface Programme {
+  title: string;
+  desc: string;
+  start: number; // epoch seconds
+  stop: number;
+}
+
+/** Slot length in seconds: news every 30 min, the rest every hour. */
+function slotOf(genre: string): number {
+  return genre === 'news' ? 1800 : 3600;
+}
+
+export function programmes(ch: LiveRecord, categoryName: string, fromSec: number, count: number): Programme[] {
+  const genre = genreOf(ch, categoryName);
+  const slot = slotOf(genre);
+  const titles = TITLES[genre]!;
+  const shift = Number(String(ch.stream_id).replace(/\D/g, '')) || 0;
+  const out: Programme[] = [];
+  let start = Math.floor(fromSec / slot) * slot;
+  for (let i = 0; i < count; i++, start += slot) {
+    const k = Math.floor(start / slot) + shift;
+    out.push({ title: titles[k % titles.length]!, desc: DESCS[genre]!, start, stop: start + slot });
+  }
+  return out;
+}
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const pad = (n: number) => String(n).padStart(2, '0');
+function stamp(sec: number): string {
+  const d = new Date(sec * 1000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** The get_short_epg answer: the current programme first, titles and descriptions base64 of UTF-8. */
+export function shortEpg(ch: LiveRecord, categoryName: string, nowSec: number, limit: number) {
+  if (!ch.epg_channel_id) return { epg_listings: [] };
+  const list = programmes(ch, categoryName, nowSec, Math.max(1, Math.min(limit, 50)));
+  return {
+    epg_listings: list.map((p, i) => ({
+      id: String(p.start + i),
+      epg_id: '1',
+      title: b64(p.title),
+      lang: 'pt',
+      start: stamp(p.start),
+      end: stamp(p.stop),
+      description: b64(p.desc),
+      channel_id: ch.epg_channel_id,
+      start_timestamp: String(p.start),
+      stop_timestamp: String(p.stop),
+      now_playing: p.start <= nowSec && nowSec < p.stop ? 1 : 0,
+      has_archive: 0,
+    })),
+  };
+}
+
+const xmlEsc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+function xmltvTime(sec: number): string {
+  const d = new Date(sec * 1000);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())} +0000`;
+}
+
+/** XMLTV in pieces (the large catalogue's guide is tens of megabytes). */
+export function* xmltvChunks(channels: { ch: LiveRecord; cat: string }[], nowSec: number, hoursBack = 2, hoursAhead = 10): Generator<string> {
+  yield '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="demo-panel">\n';
+  const withGuide = channels.filter((c) => c.ch.epg_channel_id);
+  const seen = new Set<string>();
+  let part = '';
+  for (const { ch } of withGuide) {
+    if (seen.has(ch.epg_channel_id!)) continue;
+    seen.add(ch.epg_channel_id!);
+    part += `  <channel id="${xmlEsc(ch.epg_channel_id!)}"><display-name>${xmlEsc(ch.name)}</display-name></channel>\n`;
+    if (part.length > 65536) {
+      yield part;
+      part = '';
+    }
+  }
+  const from = nowSec - hoursBack * 3600;
+  for (const { ch, cat } of withGuide) {
+    for (const p of programmes(ch, cat, from, Math.ceil(((hoursBack + hoursAhead) * 3600) / 1800))) {
+      if (p.start > nowSec + hoursAhead * 3600) break;
+      part +=
+        `  <programme start="${xmltvTime(p.start)}" stop="${xmltvTime(p.stop)}" channel="${xmlEsc(ch.epg_channel_id!)}">` +
+        `<title lang="pt">${xmlEsc(p.title)}</title><desc lang="pt">${xmlEsc(p.desc)}</desc></programme>\n`;
+    }
+    if (part.length > 65536) {
+      yield part;
+      part = '';
+    }
+  }
+  yield part + '</tv>\n';
+}
