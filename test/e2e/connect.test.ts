@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, OUTRA_CATALOGUE } from '../../tools/demo-panel';
 import { expect, test } from './harness/fixtures';
-import { fakeHostScript, hostRequests } from './support/fake-host';
+import { fakeHostScript, hostCalls, hostRequests } from './support/fake-host';
 
 const CATALOGUES = { demo: DEMO_CATALOGUE, outra: OUTRA_CATALOGUE };
 
@@ -93,7 +93,8 @@ test.describe('first-run road', () => {
     await expect(page.locator('.nav-item.focused')).toContainText('Início');
     await page.waitForTimeout(400);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __exited: number }).__exited)).toBe(1);
+    if (withHost) await expect.poll(async () => (await hostCalls(page, 'exit')).length).toBe(1);
+    else await expect.poll(() => page.evaluate(() => (window as unknown as { __exited: number }).__exited)).toBe(1);
     expect(await page.evaluate(() => ZN.Router?.currentRoute())).toBe('home');
     expect(app.errors).toEqual([]);
     expect(await app.findSecret(DEMO.pass)).toEqual([]);

@@ -1,0 +1,273 @@
+// The one road to a panel's JSON interface: request address, per-address
+// queue, time-out on the headers, retries with a spread-out backoff.
+// The request address holds the password: it never reaches a log line.
+import type { PanelEnv } from './env';
+import { remoteNum } from './env';
+import type { PanelError, QueryParams, RequestCreds } from './types';
+
+export const ATTEMPT_TIMEOUT_MS = 9000;
+const BACKOFF_BASE_MS = 800;
+const BACKOFF_GROWTH = 2.5;
+const BACKOFF_SPREAD = 0.2;
+const BACKOFF_FLOOR_MS = 200;
+
+/** Base address of a server text. */
+export function cleanServer(server: unknown): string {
+  let s = server === undefined || server === null ? '' : String(server).trim();
+  if (!s) return '';
+  if (!/^https?:\/\//i.test(s)) s = 'http://' + s;
+  return s.replace(/\/+$/, '');
+}
+
+/**
+ * A base address that can carry nothing but a scheme, host, port and path:
+ * no user-info (it would smuggle credentials), query or fragment (they would
+ * swallow the request's own parameters).
+ */
+export function serverOk(base: string): boolean {
+  if (!base) return false;
+  let u: URL;
+  try {
+    u = new URL(base);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (!u.hostname || u.username || u.password || u.search || u.hash) return false;
+  // URL drops an empty "?" or "#", so the raw text is checked as well.
+  return !/[?#@]/.test(base.replace(/^https?:\/\//i, ''));
+}
+
+/** Absent, "", false and 0 become ""; numbers are written in decimal. */
+export function paramText(v: unknown): string {
+  if (v === undefined || v === null || v === '' || v === false || v === 0) return '';
+  return String(v);
+}
+
+/** Lone surrogates become U+FFFD, as a UTF-8 encoder would send them. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+      out += '\uFFFD';
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/** Percent-encoding of the UTF-8 bytes; letters, digits and -_.!~*'() stay. */
+export function encodeValue(v: unknown): string {
+  const text = paramText(v);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(wellFormed(text));
+  }
+}
+
+export function apiUrl(creds: RequestCreds, params?: QueryParams): string {
+  let url =
+    cleanServer(creds.server) +
+    '/player_api.php?username=' +
+    encodeValue(creds.username) +
+    '&password=' +
+    encodeValue(creds.password);
+  for (const [name, value] of params || []) {
+    if (value === undefined || value === null || value === '') continue;
+    url += '&' + encodeValue(name) + '=' + encodeValue(value);
+  }
+  return url;
+}
+
+export function panelError(code: string, status?: number): PanelError {
+  const e = new Error(code) as PanelError;
+  if (status !== undefined) e.status = status;
+  return e;
+}
+
+function statusOf(err: unknown): number | undefined {
+  const s = err && typeof err === 'object' ? (err as { status?: unknown }).status : undefined;
+  return typeof s === 'number' ? s : undefined;
+}
+
+/** Whole number of at least `min`, rounding up; anything unreadable gives `def`. */
+function wholeUp(v: number, def: number): number {
+  return Number.isFinite(v) ? Math.ceil(v) : def;
+}
+
+interface HostQueue {
+  running: number;
+  waiting: Array<() => void>;
+}
+
+export interface Pipeline {
+  safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams): Promise<unknown>;
+  _runLimited<T>(base: string, job: () => Promise<T>): Promise<T>;
+  _drain(base: string): void;
+  _robustFetch(url: string): Promise<unknown>;
+  _fetchOnce(url: string): Promise<unknown>;
+  _isTransient(status: number | undefined, attempt: number, maxAttempts: number): boolean;
+  _backoff(attempt: number): number;
+}
+
+export function createPipeline(env: PanelEnv): Pipeline {
+  const queues = new Map<string, HostQueue>();
+
+  function queueOf(base: string): HostQueue {
+    let q = queues.get(base);
+    if (!q) {
+      q = { running: 0, waiting: [] };
+      queues.set(base, q);
+    }
+    return q;
+  }
+
+  function drain(base: string): void {
+    const q = queueOf(base);
+    // Read at every drain so a remote change applies to the next start.
+    const limit = Math.max(1, wholeUp(remoteNum(env.peers(), 'hostMaxConcurrent', 2), 2));
+    while (q.running < limit && q.waiting.length) {
+      const start = q.waiting.shift() as () => void;
+      q.running++;
+      start();
+    }
+  }
+
+  function runLimited<T>(base: string, job: () => Promise<T>): Promise<T> {
+    const q = queueOf(base);
+    return new Promise<T>((resolve, reject) => {
+      q.waiting.push(() => {
+        let p: Promise<T>;
+        try {
+          p = Promise.resolve(job());
+        } catch (err) {
+          p = Promise.reject(err);
+        }
+        // The slot is given back and the next request started before our caller hears.
+        p.then(
+          (v) => {
+            q.running--;
+            drain(base);
+            resolve(v);
+          },
+          (err: unknown) => {
+            q.running--;
+            drain(base);
+            reject(err);
+          },
+        );
+      });
+      drain(base);
+    });
+  }
+
+  function fetchOnce(url: string): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      let settled = false;
+      const timer = env.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(panelError('TIMEOUT'));
+      }, ATTEMPT_TIMEOUT_MS);
+      let req: Promise<{ status: number; text(): Promise<string> }>;
+      try {
+        req = env.fetch(url, { method: 'GET', cache: 'no-store' });
+      } catch (err) {
+        req = Promise.reject(err);
+      }
+      req.then(
+        (res) => {
+          env.clearTimeout(timer);
+          // A late answer to a timed-out attempt is ignored; nothing is cancelled.
+          if (settled) return;
+          settled = true;
+          const status = res.status;
+          if (status < 200 || status > 299) {
+            reject(panelError('HTTP_' + status, status));
+            return;
+          }
+          // The body has no time limit of its own.
+          Promise.resolve()
+            .then(() => res.text())
+            .then((text) => JSON.parse(text) as unknown)
+            .then(resolve, reject);
+        },
+        (err: unknown) => {
+          env.clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          reject(err);
+        },
+      );
+    });
+  }
+
+  function isTransient(status: number | undefined, attempt: number, maxAttempts: number): boolean {
+    if (status === 401) return false;
+    const passing =
+      status === undefined ||
+      (status >= 500 && status <= 599) ||
+      status === 408 ||
+      status === 429 ||
+      status === 403 ||
+      status === 404;
+    return passing && attempt < maxAttempts;
+  }
+
+  function backoff(attempt: number): number {
+    const base = BACKOFF_BASE_MS * Math.pow(BACKOFF_GROWTH, attempt - 1);
+    const r = env.random() * 2 - 1;
+    return Math.max(BACKOFF_FLOOR_MS, Math.round(base + base * BACKOFF_SPREAD * r));
+  }
+
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      env.setTimeout(resolve, ms);
+    });
+  }
+
+  async function robustFetch(url: string): Promise<unknown> {
+    const max = Math.max(1, wholeUp(remoteNum(env.peers(), 'httpMaxAttempts', 3), 3));
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fetchOnce(url);
+      } catch (err) {
+        if (!isTransient(statusOf(err), attempt, max)) throw err;
+        await wait(backoff(attempt));
+      }
+    }
+  }
+
+  function safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams): Promise<unknown> {
+    const peers = env.peers();
+    try {
+      peers.Debug?.set({ fetch: label });
+      peers.Debug?.log('[Fetch] ' + label);
+    } catch {
+      /* diagnostics never stop a request */
+    }
+    const url = apiUrl(creds, params);
+    return runLimited(cleanServer(creds.server), () => robustFetch(url));
+  }
+
+  return {
+    safeFetchJson,
+    _runLimited: runLimited,
+    _drain: drain,
+    _robustFetch: robustFetch,
+    _fetchOnce: fetchOnce,
+    _isTransient: isTransient,
+    _backoff: backoff,
+  };
+}
