@@ -1,6 +1,6 @@
 // The connection screen: the one place where the viewer types a panel access,
 // validates it and tries a small sample.
-import { CODE_NOT_FOUND, friendlyError, looksLikeCode, serverAddressOk } from './connect/rules';
+import { CODE_NOT_FOUND, friendlyError, looksLikeCode } from './connect/rules';
 
 export interface ConnectRecord {
   server: string;
@@ -276,10 +276,10 @@ export function createConnect(env: ConnectEnv): ConnectApi {
           return;
         }
         const clean = x.cleanServer(host);
-        if (!serverAddressOk(clean)) return fail(new Error(''));
+        if (!x.serverOk(clean)) return fail(new Error(''));
         record.server = clean;
         record.accessCode = code;
-      } else if (!serverAddressOk(x.cleanServer(record.server))) {
+      } else if (!x.serverOk(x.cleanServer(record.server))) {
         return fail(new Error(''));
       }
       setBusy(true, 'Validando…');

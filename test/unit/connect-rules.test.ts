@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { friendlyError, looksLikeCode, serverAddressOk } from '../../src/views/connect/rules';
+import { friendlyError, looksLikeCode } from '../../src/views/connect/rules';
 
 describe('looksLikeCode', () => {
   it.each([
@@ -42,23 +42,5 @@ describe('friendlyError', () => {
   it('reads a failure without a message as the empty code', () => {
     expect(friendlyError(undefined)).toBe('Não foi possível conectar. Verifique servidor, usuário e senha.');
     expect(friendlyError({})).toBe('Não foi possível conectar. Verifique servidor, usuário e senha.');
-  });
-});
-
-describe('serverAddressOk', () => {
-  it.each([
-    ['http://painel.exemplo.com:8080', true],
-    ['https://painel.exemplo.com', true],
-    ['http://127.0.0.1:8080/demo-panel', true],
-    ['ftp://painel.exemplo.com', false],
-    ['http://user:pw@painel.exemplo.com', false],
-    ['http://painel.exemplo.com/?a=1', false],
-    ['http://painel.exemplo.com/#x', false],
-    ['http://painel.exemplo.com/?', false],
-    ['javascript:alert(1)', false],
-    ['http://', false],
-    ['', false],
-  ])('%j → %s', (text, expected) => {
-    expect(serverAddressOk(text)).toBe(expected);
   });
 });

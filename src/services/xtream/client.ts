@@ -422,6 +422,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
 
   const api: XtreamApi = {
     cleanServer,
+    serverOk,
     apiUrl,
     safeFetchJson: (c, label, params) => pipe.safeFetchJson(c, label, params),
 

@@ -189,6 +189,8 @@ export type StageCallback = (kind: StreamKind) => void;
 
 export interface XtreamApi {
   cleanServer(server: unknown): string;
+  /** A base address may carry only scheme, host, port and path. */
+  serverOk(base: string): boolean;
   apiUrl(creds: RequestCreds, params?: QueryParams): string;
   safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams): Promise<unknown>;
 

@@ -9,24 +9,6 @@ export function looksLikeCode(text: string): boolean {
   return CODE_RE.test(t);
 }
 
-/**
- * A server must be an http(s) address with a host and nothing that could
- * smuggle credentials or parameters into the request address.
- */
-export function serverAddressOk(clean: string): boolean {
-  if (!clean) return false;
-  let u: URL;
-  try {
-    u = new URL(clean);
-  } catch {
-    return false;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-  if (!u.hostname || u.username || u.password || u.search || u.hash) return false;
-  // URL drops an empty "?" or "#"; the raw text must not carry them either.
-  return !/[?#@]/.test(clean.replace(/^https?:\/\//i, ''));
-}
-
 export const CODE_NOT_FOUND =
   'Não encontramos esse código. Confira com o seu provedor — ou, se você quis digitar o endereço do servidor, escreva o endereço completo (ex.: meuservidor.com:8080).';
 
