@@ -1,0 +1,163 @@
+// Spatial focus on the hot path: the side menu plus 10 rows x 20 cards, 200
+// arrow presses in Chromium with the CPU slowed 4x. Measures (a) the key
+// handler's main-thread time, from keydown to the end of a forced layout read,
+// and (b) key to the next painted frame.
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pageHtml } from '../tools/build';
+import { PAGE_SCRIPTS } from '../tools/page-scripts';
+import { startPageServer, sendReply } from '../tools/serve';
+import { reply } from '../tools/demo-panel/media';
+import type { Figure } from './run';
+
+const ROOT = resolve(__dirname, '..');
+const DIST = join(ROOT, 'dist');
+const KEEP = new Set(['core/config.js', 'core/demo-data.js', 'services/remote.js', 'core/keys.js', 'core/focus.js', 'core/router.js', 'core/app.js']);
+const ROWS = 10;
+const PER_ROW = 20;
+const PRESSES = 200;
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs in the page before its scripts: stand-ins for the modules of other screens, and the probes. */
+function setup(opts: { rows: number; perRow: number; plainCards: boolean }): void {
+  const w = window as unknown as Record<string, unknown> & { ZN: Record<string, unknown> };
+  const ZN = (w.ZN = (w.ZN as Record<string, unknown>) || {}) as Record<string, unknown> & { Views: Record<string, unknown> };
+  ZN.Views = ZN.Views || {};
+  ZN.Creds = { has: () => true };
+  ZN.initialLayoutReady = Promise.resolve();
+  ZN.Views.home = (container: HTMLElement) => {
+    let html = '<div class="view"><div class="view-head"><div class="view-title">Início</div></div>';
+    for (let r = 0; r < opts.rows; r++) {
+      html += `<section class="row"><h2 class="row-title">Fileira ${r + 1}</h2><div class="row-track">`;
+      for (let c = 0; c < opts.perRow; c++) {
+        html +=
+          `<div class="card" data-focusable data-id="c${r}-${c}" data-title="Título ${c}">` +
+          `<div class="card-fallback-art"></div><div class="card-grad"></div>` +
+          `<div class="card-meta"><div class="card-title">Título ${r}-${c}</div><div class="card-sub">2024 • Drama</div></div></div>`;
+      }
+      html += '</div></section>';
+    }
+    container.innerHTML = html + '</div>';
+  };
+  const style = document.createElement('style');
+  style.textContent =
+    '.card{position:relative;width:300px;height:170px;border-radius:16px;overflow:hidden;background:#222}' +
+    '.card-fallback-art{position:absolute;inset:0;background:linear-gradient(150deg,#7c3aed,#5b21b6)}' +
+    '.card-grad{position:absolute;inset:0;background:linear-gradient(transparent 40%,rgba(0,0,0,.8))}' +
+    '.card-meta{position:absolute;left:16px;right:16px;bottom:12px}.card-title{font-weight:700}.card-sub{font-size:18px;color:#bbb}' +
+    (opts.plainCards ? '.card{transform:none;box-shadow:none;transition:none}.card.focused{transform:none;box-shadow:none}' : '');
+  document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+
+  const m = { handler: [] as number[], frame: [] as number[] };
+  w.__m = m;
+  let t0 = 0;
+  window.addEventListener('keydown', () => (t0 = performance.now()), true);
+  window.addEventListener('keydown', (e) => {
+    // After the page's own handler: force the layout its writes caused.
+    const el = document.querySelector('.focused');
+    if (el) el.getBoundingClientRect();
+    m.handler.push(performance.now() - t0);
+    const start = e.timeStamp || t0;
+    requestAnimationFrame(() => {
+      // A task posted from the frame callback runs once that frame is painted.
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => m.frame.push(performance.now() - start);
+      ch.port2.postMessage(0);
+    });
+  });
+}
+
+function pct(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
+}
+
+/** Along a row and back, then down to the next row; every press moves the focus. */
+function keys(): string[] {
+  const out: string[] = [];
+  for (let r = 0; out.length < PRESSES; r++) {
+    for (let c = 0; c < PER_ROW - 1; c++) out.push('ArrowRight');
+    for (let c = 0; c < PER_ROW - 1; c++) out.push('ArrowLeft');
+    out.push(r % 2 === 0 ? 'ArrowDown' : 'ArrowLeft');
+    if (r % 2 === 1) out.push('ArrowRight', 'ArrowDown');
+  }
+  return out.slice(0, PRESSES);
+}
+
+export async function run(): Promise<Figure[]> {
+  const plain = await measure(true);
+  const real = await measure(false);
+  return [
+    ...real.map((f) => ({ ...f, name: f.name + ' (product card styles)' })),
+    ...plain.map((f) => ({ ...f, name: f.name + ' (cards without own layers/shadows)' })),
+  ];
+}
+
+async function measure(plainCards: boolean): Promise<Figure[]> {
+  if (!existsSync(join(DIST, 'core/focus.js'))) execSync('npm run build', { cwd: ROOT, stdio: 'inherit' });
+  const omit = PAGE_SCRIPTS.map((p) => p.out).filter((o) => !KEEP.has(o));
+  const html = pageHtml(
+    PAGE_SCRIPTS.filter((p) => existsSync(join(DIST, p.out))),
+    { prefix: '../', omit },
+  );
+  const srv = await startPageServer({
+    root: DIST,
+    extra: (req, res) => {
+      if (!(req.url ?? '').startsWith('/__bench/')) return false;
+      sendReply(req, res, reply(200, html, 'text/html; charset=utf-8'));
+      return true;
+    },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') problems.push(msg.text());
+    });
+    // tsx names functions through a helper that the page lacks.
+    await page.addInitScript({
+      content: `globalThis.__name = function (f) { return f; };\n(${setup.toString()})(${JSON.stringify({ rows: ROWS, perRow: PER_ROW, plainCards })});`,
+    });
+    await page.goto(`${srv.url}/__bench/index.html`, { waitUntil: 'load' });
+    try {
+      await page.waitForFunction(() => !!document.querySelector('.view .card.focused'), undefined, { timeout: 15000 });
+    } catch (err) {
+      throw new Error(`page did not start: ${problems.join(' | ') || String(err)}`);
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.FOCUS_BENCH_RATE) || 4 });
+    const targets = await page.evaluate(() => document.querySelectorAll('[data-focusable]').length);
+
+    const seq = keys();
+    for (let i = 0; i < seq.length; i++) {
+      await page.keyboard.press(seq[i]!);
+      await page.waitForFunction((n) => (window as unknown as { __m: { frame: number[] } }).__m.frame.length >= n, i + 1);
+    }
+    const m = await page.evaluate(() => (window as unknown as { __m: { handler: number[]; frame: number[] } }).__m);
+    const last = await page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-id') ?? '');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const note = `${seq.length} presses, ${targets} targets, CPU x4`;
+    return [
+      { name: 'key handler + forced layout p50', value: pct(m.handler, 50), unit: 'ms', note },
+      { name: 'key handler + forced layout p95', value: pct(m.handler, 95), unit: 'ms', note: 'target <= 4 ms' },
+      { name: 'key to next painted frame p50', value: pct(m.frame, 50), unit: 'ms' },
+      { name: 'key to next painted frame p95', value: pct(m.frame, 95), unit: 'ms', note: 'target <= 33 ms' },
+      { name: 'focus ended on', value: last },
+    ];
+  } finally {
+    await browser.close();
+    await srv.close();
+  }
+}
