@@ -1,0 +1,234 @@
+// Home: tool strip, featured carousel, the discovery rails' places and the
+// rows. Home draws at once from the content store; when the store lacks what
+// Home shows it starts the load itself and redraws in place when it ends. A
+// failed load is never retried by Home on its own, so a panel that is down (or
+// answers 401) is not asked again and again.
+import { createHomeHero, type HomeHeroApi } from './home/hero';
+import {
+  displayedCategory,
+  featuredList,
+  filterItems,
+  firstCatItems,
+  held,
+  homeLoaded,
+  lastDiag,
+  validated,
+} from './home/data';
+import type { DiagnosticLike, HomeItem } from './home/peers';
+import { peers } from './home/peers';
+import { demoHero, featuredHero, statusHero, tools } from './home/markup';
+
+export interface HomeApi {
+  view(container: HTMLElement): void;
+  ensure(): void;
+  reload(ok: boolean): void;
+}
+
+declare global {
+  interface ZNNamespace {
+    _homeContainer?: HTMLElement;
+  }
+  interface Window {
+    znEnsureHomeData?: () => void;
+    znHomeReload?: (ok: boolean) => void;
+    _znHomeLoading?: boolean;
+    _znHomeFailed?: boolean;
+  }
+}
+
+/** Where Home keeps its two loading flags (the page's window in the app). */
+export interface HomeFlags {
+  _znHomeLoading?: boolean;
+  _znHomeFailed?: boolean;
+}
+
+function safe<T>(fn: () => T, fallback: T): T {
+  try {
+    return fn();
+  } catch {
+    return fallback;
+  }
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Runs an asynchronous call now; a synchronous throw becomes a failure. */
+function attempt<T>(fn: () => Promise<T> | T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
+  // The Diagnostic that was in force when Home's load failed: only a newer
+  // validation may clear the failure.
+  let failedDiag: DiagnosticLike | null | undefined;
+  // Categories Home asked for under one Diagnostic; never asked twice for it.
+  let askedUnder: DiagnosticLike | null | undefined;
+  const asked = new Set<string>();
+
+  function ensure(): void {
+    const p = peers();
+    const x = p.Xtream;
+    if (flags._znHomeLoading || !x) return;
+    if (!safe(() => !!p.Creds?.has?.(), false)) return;
+    const diag = lastDiag(p);
+    if (flags._znHomeFailed) {
+      if (!validated(diag) || diag === failedDiag) return;
+      flags._znHomeFailed = false;
+    }
+    if (!validated(diag)) {
+      if (typeof x.bootstrap !== 'function') return;
+      flags._znHomeLoading = true;
+      attempt(() => x.bootstrap!()).then(
+          (res) => reload(res === true),
+          () => reload(false),
+        );
+      return;
+    }
+    if (typeof x.getStreams !== 'function') return;
+    if (askedUnder !== diag) {
+      askedUnder = diag;
+      asked.clear();
+    }
+    const jobs: Promise<unknown>[] = [];
+    for (const kind of ['vod', 'series'] as const) {
+      const { displayed } = displayedCategory(p, kind);
+      if (!displayed || held(p, kind, displayed)) continue;
+      const key = kind + ':' + text(displayed.category_id);
+      if (asked.has(key)) continue;
+      asked.add(key);
+      jobs.push(attempt(() => x.getStreams!(kind, text(displayed.category_id))));
+    }
+    if (!jobs.length) return;
+    flags._znHomeLoading = true;
+    let settled = false;
+    const done = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      reload(ok);
+    };
+    jobs.forEach((j) => j.then(undefined, () => done(false)));
+    Promise.all(jobs).then(
+      () => done(true),
+      () => done(false),
+    );
+  }
+
+  function reload(ok: boolean): void {
+    const p = peers();
+    flags._znHomeLoading = false;
+    if (!ok) {
+      flags._znHomeFailed = true;
+      failedDiag = lastDiag(p);
+    }
+    const container = ZN._homeContainer;
+    if (safe(() => p.Router?.currentRoute?.(), undefined) !== 'home' || !container) return;
+    const focused = safe(() => p.Focus?.current?.() ?? null, null);
+    const id = focused ? focused.getAttribute('data-id') : null;
+    view(container);
+    safe(() => p.Focus?.refresh?.(), undefined);
+    if (!id) return;
+    const now = safe(() => p.Focus?.current?.() ?? null, null);
+    if (!now || !container.contains(now)) return;
+    const again = Array.from(container.querySelectorAll('[data-id]')).find((el) => el.getAttribute('data-id') === id);
+    if (again) safe(() => p.Focus?.focus?.(again), undefined);
+  }
+
+  function view(container: HTMLElement): void {
+    const p = peers();
+    const r = ZN.Render;
+    ZN._homeContainer = container;
+    const cont = filterItems(safe(() => p.Catalog?.recent?.(10) ?? [], [] as HomeItem[]));
+    const sim = safe(() => p.Catalog?.similar?.(12), undefined);
+    const simItems = sim && Array.isArray(sim.items) && sim.items.length ? filterItems(sim.items) : [];
+    const movies = firstCatItems(p, 'vod');
+    const series = firstCatItems(p, 'series');
+    const empty = !cont.length && !movies.length && !series.length;
+    let loaded = homeLoaded(p);
+    if (empty || !loaded) {
+      ensure();
+      loaded = homeLoaded(p);
+    }
+    const featured = featuredList(movies, series);
+    let heroHtml: string;
+    if (featured.length) heroHtml = featuredHero(featured);
+    else if (empty && !loaded && flags._znHomeFailed)
+      heroHtml = statusHero('SUA LISTA NÃO CARREGOU', 'Não consegui carregar sua lista', 'Verifique a internet da TV.', true);
+    else if (empty && !loaded)
+      heroHtml = statusHero(
+        'PREPARANDO SUA HOME',
+        'Carregando seu conteúdo…',
+        'Estamos trazendo seus filmes e séries. Leva só um instante.',
+      );
+    else heroHtml = demoHero();
+
+    const contRow = cont.map((it) => Object.assign({}, it, { portrait: true }));
+    const live = firstCatItems(p, 'live');
+    let html = '<div class="view" id="view-home">' + tools(p) + heroHtml + '<div id="emalta-rail"></div><div id="agenda-rail-home"></div>';
+    if (r) {
+      if (simItems.length) html += r.row('Porque você assistiu ' + text(sim?.title), simItems.slice(0, 12));
+      if (movies.length) html += r.row('Filmes em destaque', movies.slice(0, 12));
+      if (series.length) html += r.row('Séries para você', series.slice(0, 12));
+      if (live.length) html += '<div class="lumiro-channels">' + r.row('Canais ao vivo', live.slice(0, 8)) + '</div>';
+      if (contRow.length) html += r.row('Continue assistindo', contRow);
+      if (empty && !loaded) html += r.skelRow() + r.skelRow();
+    }
+    container.innerHTML = html + '</div>';
+
+    const section = container.querySelector<HTMLElement>('.lumiro-featured');
+    if (section && featured.length) hero.mount(section, featured);
+    safe(() => p.UI?.startClock?.(), undefined);
+
+    const em = p.EmAlta;
+    if (em && safe(() => em.enabled?.() === true, false) && typeof em.fill === 'function') {
+      try {
+        Promise.resolve(em.fill('emalta-rail')).catch(() => undefined);
+      } catch {
+        /* the rail stays empty */
+      }
+    }
+    const ag = p.Agenda;
+    if (ag && safe(() => ag.enabled?.() === true, false) && typeof ag.fetch === 'function') {
+      try {
+        Promise.resolve(ag.fetch())
+          .then(() => {
+            ag.renderInto?.('agenda-rail-home', 'Jogos de hoje');
+            p.Focus?.refresh?.();
+          })
+          .catch(() => undefined);
+      } catch {
+        /* the rail stays empty */
+      }
+    }
+  }
+
+  return { view, ensure, reload };
+}
+
+function browserHeroEnv() {
+  return {
+    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+    clearTimeout: (h: unknown) => window.clearTimeout(h as number),
+    hidden: () => document.visibilityState === 'hidden' || document.hidden === true,
+    reducedMotion: () => {
+      try {
+        return !!window.matchMedia && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+window._znHomeLoading = false;
+window._znHomeFailed = false;
+ZN.HomeHero = createHomeHero(browserHeroEnv());
+const home = createHome(ZN.HomeHero, window);
+ZN.Views.home = (container) => home.view(container);
+window.znEnsureHomeData = home.ensure;
+window.znHomeReload = home.reload;

@@ -1,0 +1,108 @@
+// Which items Home shows and whether Home has what it needs. Home only reads
+// the content store; categories always pass the strict parental filter, so an
+// adult category never reaches a Home row, not even while unlocked.
+import type { DiagnosticLike, HomeCategory, HomeItem, HomePeers } from './peers';
+
+export type HomeKind = 'vod' | 'series' | 'live';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export interface Displayed {
+  cats: HomeCategory[];
+  displayed?: HomeCategory;
+}
+
+/** The kind's categories after the strict filter, and the one Home shows. */
+export function displayedCategory(p: HomePeers, kind: HomeKind): Displayed {
+  let all: HomeCategory[] = [];
+  try {
+    all = p.Catalog?.getCategories?.(kind) || [];
+  } catch {
+    all = [];
+  }
+  const par = ZN.Parental;
+  const cats = par ? par.filterCategoriesStrict(all, kind) : all.slice();
+  if (!cats.length) return { cats };
+  let sel = '';
+  try {
+    sel = text(p.Catalog?.getSelectedCategory?.(kind));
+  } catch {
+    sel = '';
+  }
+  const chosen = sel ? cats.find((c) => text(c.category_id) === sel) : undefined;
+  return { cats, displayed: chosen || cats[0] };
+}
+
+function streams(p: HomePeers, kind: HomeKind, cat: HomeCategory | undefined): HomeItem[] {
+  if (!cat) return [];
+  try {
+    const list = p.Catalog?.getStreams?.(kind, text(cat.category_id));
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+export function filterItems(items: HomeItem[]): HomeItem[] {
+  const par = ZN.Parental;
+  return par ? par.filterAdultItems(items) : items.slice();
+}
+
+/** The items of the displayed category, else of the first one. */
+export function firstCatItems(p: HomePeers, kind: HomeKind): HomeItem[] {
+  const { cats, displayed } = displayedCategory(p, kind);
+  if (!displayed) return [];
+  let items = streams(p, kind, displayed);
+  if (!items.length && displayed !== cats[0]) items = streams(p, kind, cats[0]);
+  return filterItems(items);
+}
+
+/** Up to five movies and series, each id once. */
+export function featuredList(movies: HomeItem[], series: HomeItem[]): HomeItem[] {
+  const seen = new Set<string>();
+  const out: HomeItem[] = [];
+  for (const it of movies.concat(series)) {
+    const id = text(it.id);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(it);
+    if (out.length === 5) break;
+  }
+  return out;
+}
+
+/** A validation of this run, not a sample's partial record. */
+export function validated(d: DiagnosticLike | null | undefined): boolean {
+  return !!d && d.auth !== undefined && d.auth !== null;
+}
+
+export function lastDiag(p: HomePeers): DiagnosticLike | null | undefined {
+  try {
+    return p.Xtream?.getLastDiag?.();
+  } catch {
+    return undefined;
+  }
+}
+
+export function held(p: HomePeers, kind: HomeKind, cat: HomeCategory): boolean {
+  try {
+    return !!p.Catalog?.hasStreams?.(kind, text(cat.category_id));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Home has what it needs: the list was validated and, for movies and series,
+ * the displayed category is held (an empty list counts) or the kind has none.
+ */
+export function homeLoaded(p: HomePeers): boolean {
+  if (!validated(lastDiag(p))) return false;
+  for (const kind of ['vod', 'series'] as const) {
+    const { displayed } = displayedCategory(p, kind);
+    if (displayed && !held(p, kind, displayed)) return false;
+  }
+  return true;
+}

@@ -1,0 +1,102 @@
+// The movie detail. It draws at once from the item the viewer chose and draws
+// itself once more when the panel's movie info arrives; its buttons never wait
+// for the network.
+import {
+  castLine,
+  chips,
+  empty,
+  esc,
+  favoriteButton,
+  findByAttr,
+  focusEl,
+  head,
+  heroBlock,
+  peers,
+  percent,
+  progressOf,
+  refreshFocus,
+  safe,
+  startClock,
+  text,
+  type DetailItem,
+  type ProgressLike,
+} from './detail/common';
+
+export interface VodDetails {
+  plot?: string;
+  cast?: string;
+  director?: string;
+  genre?: string;
+  year?: string | number;
+  rating?: string | number;
+  duration?: string | number;
+  image?: string;
+  backdrop?: string;
+}
+
+function seedOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+export function vodMarkup(item: DetailItem, d: VodDetails, rec: ProgressLike | null | undefined): string {
+  const title = text(item.title) || 'Filme';
+  const pct = percent(rec, 1);
+  let actions = '<div class="vd-actions">';
+  if (pct >= 0) {
+    actions += '<button type="button" class="btn primary" data-focusable data-action="vd-resume">▶ Continuar (' + pct + '%)</button>';
+    actions += '<button type="button" class="btn" data-focusable data-action="vd-play">Do início</button>';
+  } else {
+    actions += '<button type="button" class="btn primary" data-focusable data-action="vd-play">▶ Reproduzir</button>';
+  }
+  actions += favoriteButton(text(item.id)) + '</div>';
+  const plot = text(d.plot).trim() ? text(d.plot) : 'Sem sinopse disponível.';
+  return (
+    '<div class="view vd-view">' + head(title, 'Detalhes') +
+    heroBlock('vd-hero', d.backdrop, d.image, seedOf(item.seed)) +
+    '<div class="vd-body"><div class="vd-title">' + esc(title) + '</div>' +
+    chips([{ v: d.year, cut: 10 }, { v: d.genre }, { v: d.rating, prefix: '★ ' }, { v: d.duration }]) +
+    '<div class="vd-plot">' + esc(plot) + '</div>' +
+    castLine('Elenco:', d.cast) + castLine('Direção:', d.director) +
+    actions + '</div></div>'
+  );
+}
+
+export function vodDetail(container: HTMLElement, payload?: RoutePayload | null): void {
+  const id = text(payload?.id);
+  const item = id ? (ZN.Render?.get(id) as DetailItem | undefined) : undefined;
+  if (!item) {
+    container.innerHTML = '<div class="view vd-view">' + head('Filme', '') + empty('Item indisponível.') + '</div>';
+    startClock();
+    return;
+  }
+  const rec = progressOf(id);
+  // The drawn card may be a decorated copy ("Continuar • 40%"); the stored
+  // item's second line is the year.
+  const stored = safe(() => peers().Catalog?.get?.(id), undefined);
+  const draw = (d: VodDetails) => {
+    const focused = safe(() => peers().Focus?.current?.() ?? null, null);
+    const action = focused && container.contains(focused) ? focused.getAttribute('data-action') : null;
+    container.innerHTML = vodMarkup(item, d, rec);
+    startClock();
+    refreshFocus();
+    if (action) focusEl(findByAttr(container, 'data-action', action));
+    return container.firstElementChild;
+  };
+  const root = draw({ year: text((stored || item).sub) });
+  const x = peers().Xtream;
+  const sid = item.stream_id;
+  if (sid === undefined || sid === null || sid === '' || !x || typeof x.vodInfo !== 'function') return;
+  Promise.resolve()
+    .then(() => x.vodInfo!(sid))
+    .then(
+      (info) => {
+        if (!info || !root || !root.isConnected) return;
+        if (safe(() => peers().Router?.currentRoute?.(), undefined) !== 'vod_detail') return;
+        draw(info as VodDetails);
+      },
+      () => undefined,
+    );
+}
+
+ZN.Views.vod_detail = vodDetail;
