@@ -2,7 +2,7 @@
 // Back history and the focus placement after each switch.
 import type { MenuEntry } from './demo-data';
 import { drawHistory } from './router/history-view';
-import { redact, secretsOf } from './router/redact';
+import { redact, secretsOf } from './shared/redact';
 
 export interface BackHistoryEntry {
   route: string;

@@ -1,6 +1,6 @@
 // Start-up and lifecycle: canvas zoom, init order, page-wide listeners, the
 // splash wait, the first route, the saved-list load and the entry decision.
-import { redact, secretsOf } from './redact';
+import { redact, secretsOf } from '../shared/redact';
 
 export interface BootEnv {
   zn(): ZNNamespace;

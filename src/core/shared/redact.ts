@@ -1,10 +1,10 @@
 // Removes the active list's user name and password from a diagnostic text, in
-// their raw and percent-encoded forms; playable addresses carry both.
+// their raw and percent-encoded forms; playable addresses carry both. Shared
+// source of the scripts that write error lines (each bundles its own copy).
 
 export function secretsOf(zn: ZNNamespace): string[] {
   try {
-    const creds = (zn as unknown as { Creds?: { load?(): { username?: unknown; password?: unknown } | undefined } })
-      .Creds?.load?.();
+    const creds = zn.Creds?.load();
     if (!creds) return [];
     return [creds.password, creds.username].filter((v): v is string => typeof v === 'string' && v !== '');
   } catch {
