@@ -29,7 +29,7 @@ function chromiumPath(): string | undefined {
 }
 
 /** Runs in the page before its scripts: stand-ins for the modules of other screens, and the probes. */
-function setup(opts: { rows: number; perRow: number; plainCards: boolean }): void {
+function setup(opts: { rows: number; perRow: number; layout: string }): void {
   const w = window as unknown as Record<string, unknown> & { ZN: Record<string, unknown> };
   const ZN = (w.ZN = (w.ZN as Record<string, unknown>) || {}) as Record<string, unknown> & { Views: Record<string, unknown> };
   ZN.Views = ZN.Views || {};
@@ -54,9 +54,12 @@ function setup(opts: { rows: number; perRow: number; plainCards: boolean }): voi
     '.card{position:relative;width:300px;height:170px;border-radius:16px;overflow:hidden;background:#222}' +
     '.card-fallback-art{position:absolute;inset:0;background:linear-gradient(150deg,#7c3aed,#5b21b6)}' +
     '.card-grad{position:absolute;inset:0;background:linear-gradient(transparent 40%,rgba(0,0,0,.8))}' +
-    '.card-meta{position:absolute;left:16px;right:16px;bottom:12px}.card-title{font-weight:700}.card-sub{font-size:18px;color:#bbb}' +
-    (opts.plainCards ? '.card{transform:none;box-shadow:none;transition:none}.card.focused{transform:none;box-shadow:none}' : '');
-  document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+    '.card-meta{position:absolute;left:16px;right:16px;bottom:12px}.card-title{font-weight:700}.card-sub{font-size:18px;color:#bbb}';
+  document.addEventListener('DOMContentLoaded', () => {
+    document.head.appendChild(style);
+    // The native adapter (left out here) sets the layout at start-up.
+    document.documentElement.setAttribute('data-app-layout', opts.layout);
+  });
 
   const m = { handler: [] as number[], frame: [] as number[] };
   w.__m = m;
@@ -94,16 +97,54 @@ function keys(): string[] {
   return out.slice(0, PRESSES);
 }
 
-export async function run(): Promise<Figure[]> {
-  const plain = await measure(true);
-  const real = await measure(false);
-  return [
-    ...real.map((f) => ({ ...f, name: f.name + ' (product card styles)' })),
-    ...plain.map((f) => ({ ...f, name: f.name + ' (cards without own layers/shadows)' })),
-  ];
+export interface MeasureOptions {
+  /** CPU slow-down factor (1 = none). */
+  rate: number;
+  /** Layout key on the root, as the page's start-up sets it; the product default is lumiro. */
+  layout: string;
+  /** When set, a DevTools trace of the presses is written there (for looking, not for figures). */
+  trace?: string;
 }
 
-async function measure(plainCards: boolean): Promise<Figure[]> {
+/** Figures as "p50 / p95" lines: the slowed run first (the targets), then the unslowed one for context. */
+export async function run(): Promise<Figure[]> {
+  const layout = process.env.FOCUS_BENCH_LAYOUT || 'lumiro';
+  const rate = Number(process.env.FOCUS_BENCH_RATE) || 4;
+  const out: Figure[] = [];
+  for (const r of rate === 1 ? [1] : [rate, 1]) {
+    const m = await measure({ rate: r, layout });
+    const tag = `CPU x${r}, ${layout}`;
+    out.push(
+      {
+        name: `(a) key handler + forced layout p50 / p95, ${tag}`,
+        value: `${fmt(m.handler50)} / ${fmt(m.handler95)}`,
+        unit: 'ms',
+        note: r === rate ? 'target p95 <= 4 ms' : 'context',
+      },
+      {
+        name: `(b) key to next painted frame p50 / p95, ${tag}`,
+        value: `${fmt(m.frame50)} / ${fmt(m.frame95)}`,
+        unit: 'ms',
+        note: r === rate ? `target p95 <= 33 ms; ${m.presses} presses, ${m.targets} targets, ended on ${m.last}` : 'context',
+      },
+    );
+  }
+  return out;
+}
+
+const fmt = (n: number) => n.toFixed(2);
+
+export interface Measured {
+  handler50: number;
+  handler95: number;
+  frame50: number;
+  frame95: number;
+  presses: number;
+  targets: number;
+  last: string;
+}
+
+export async function measure(opts: MeasureOptions): Promise<Measured> {
   if (!existsSync(join(DIST, 'core/focus.js'))) execSync('npm run build', { cwd: ROOT, stdio: 'inherit' });
   const omit = PAGE_SCRIPTS.map((p) => p.out).filter((o) => !KEEP.has(o));
   const html = pageHtml(
@@ -128,7 +169,7 @@ async function measure(plainCards: boolean): Promise<Figure[]> {
     });
     // tsx names functions through a helper that the page lacks.
     await page.addInitScript({
-      content: `globalThis.__name = function (f) { return f; };\n(${setup.toString()})(${JSON.stringify({ rows: ROWS, perRow: PER_ROW, plainCards })});`,
+      content: `globalThis.__name = function (f) { return f; };\n(${setup.toString()})(${JSON.stringify({ rows: ROWS, perRow: PER_ROW, layout: opts.layout })});`,
     });
     await page.goto(`${srv.url}/__bench/index.html`, { waitUntil: 'load' });
     try {
@@ -137,25 +178,28 @@ async function measure(plainCards: boolean): Promise<Figure[]> {
       throw new Error(`page did not start: ${problems.join(' | ') || String(err)}`);
     }
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.FOCUS_BENCH_RATE) || 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.rate });
     const targets = await page.evaluate(() => document.querySelectorAll('[data-focusable]').length);
 
+    if (opts.trace) await browser.startTracing(page, { path: opts.trace, screenshots: false });
     const seq = keys();
     for (let i = 0; i < seq.length; i++) {
       await page.keyboard.press(seq[i]!);
       await page.waitForFunction((n) => (window as unknown as { __m: { frame: number[] } }).__m.frame.length >= n, i + 1);
     }
+    if (opts.trace) await browser.stopTracing();
     const m = await page.evaluate(() => (window as unknown as { __m: { handler: number[]; frame: number[] } }).__m);
     const last = await page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-id') ?? '');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const note = `${seq.length} presses, ${targets} targets, CPU x4`;
-    return [
-      { name: 'key handler + forced layout p50', value: pct(m.handler, 50), unit: 'ms', note },
-      { name: 'key handler + forced layout p95', value: pct(m.handler, 95), unit: 'ms', note: 'target <= 4 ms' },
-      { name: 'key to next painted frame p50', value: pct(m.frame, 50), unit: 'ms' },
-      { name: 'key to next painted frame p95', value: pct(m.frame, 95), unit: 'ms', note: 'target <= 33 ms' },
-      { name: 'focus ended on', value: last },
-    ];
+    return {
+      handler50: pct(m.handler, 50),
+      handler95: pct(m.handler, 95),
+      frame50: pct(m.frame, 50),
+      frame95: pct(m.frame, 95),
+      presses: seq.length,
+      targets,
+      last,
+    };
   } finally {
     await browser.close();
     await srv.close();

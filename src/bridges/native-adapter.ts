@@ -9,6 +9,10 @@
 import type { HostRequest, InitialRecord, Kelvra } from './host-bridge';
 import { createNet, MSG_UNAVAILABLE, type NetApi } from './native-adapter/net';
 import { processWordmark } from './native-adapter/wordmark';
+import type { UIApi } from '../core/app/ui';
+import type { RemoteApi } from '../services/remote';
+import type { CodeHostApi, XtreamApi } from '../services/xtream/types';
+import type { ProfilesApi } from '../types/pending';
 
 export type { Match, NetApi, RawAnswer, RawOptions, TrendingItem } from './native-adapter/net';
 export { clearBackground } from './native-adapter/wordmark';
@@ -46,19 +50,13 @@ declare global {
   }
 }
 
-/** The members of other scripts that this one reads or wraps; their owners type them in full. */
+/** The members of other scripts that this one reads or wraps, each checked before use. */
 export interface AdapterZN {
-  Xtream?: {
-    validate?: (creds: unknown) => Promise<unknown>;
-    cleanServer?: (server: string) => string;
-  };
-  Profiles?: {
-    get?: (id: string) => { pin?: unknown } | null | undefined;
-    verifyPin?: (id: string, pin: string) => boolean;
-  };
-  CodeHost?: { set(code: string, host: string): void };
-  Remote?: { apply(values: Record<string, unknown>): void };
-  UI?: { toast?: (text: string) => void };
+  Xtream?: Partial<Pick<XtreamApi, 'validate' | 'cleanServer'>>;
+  Profiles?: Partial<Pick<ProfilesApi, 'get' | 'verifyPin'>>;
+  CodeHost?: Pick<CodeHostApi, 'set'>;
+  Remote?: Pick<RemoteApi, 'apply'>;
+  UI?: Partial<Pick<UIApi, 'toast'>>;
   Net?: NetApi;
   Account?: AccountApi;
   Telemetry?: TelemetryApi;
@@ -209,13 +207,13 @@ export function installNativeAdapter(env: AdapterEnv): NativeAdapter {
   const prevValidate = x?.validate;
   if (x && typeof prevValidate === 'function') {
     x.validate = hasHost
-      ? async (creds: unknown) => {
+      ? async (creds) => {
           await request({ action: 'reference-login', creds });
           const result = await prevValidate.call(x, creds);
           await refreshLayout();
           return result;
         }
-      : (creds: unknown) => prevValidate.call(x, creds);
+      : (creds) => prevValidate.call(x, creds);
   }
   const profiles = zn.Profiles;
   const prevVerify = profiles?.verifyPin;
@@ -273,7 +271,7 @@ function pageHasHost(win: Window): boolean {
 }
 
 installNativeAdapter({
-  zn: ZN as unknown as AdapterZN,
+  zn: ZN,
   kelvra: window.kelvra,
   hasHost: pageHasHost(window),
   initial: window.kelvraInitial ?? window.kelvra?.initial ?? null,

@@ -12,7 +12,6 @@ declare global {
   interface ZNNamespace {
     UI?: UIApi;
     Perf?: PerfApi;
-    _focusGridNext?: boolean;
   }
   interface Window {
     znBoot?: () => void;
@@ -24,6 +23,8 @@ declare global {
     znApplyBranding?: () => void;
     znHexNorm?: (text: unknown) => string | undefined;
     znLighten?: (colour: string, amount: number) => string;
+    /** The TV platform's own object; present only on a TV. */
+    webapis?: unknown;
   }
 }
 
@@ -48,7 +49,7 @@ ZN.Perf = createPerf({
     }
   },
   userAgent: () => navigator.userAgent || '',
-  isTvPlatform: () => typeof (window as unknown as { webapis?: unknown }).webapis !== 'undefined',
+  isTvPlatform: () => typeof window.webapis !== 'undefined',
   body: () => document.body,
 });
 

@@ -3,7 +3,7 @@
 // browse screen per profile, the catalogue snapshot, and the viewer's personal
 // library (favourites, resume positions, history, suggestions).
 import type { Category, ContentItem } from '../services/xtream/types';
-import { createContext, type CatalogEnv, type CatalogPeers, type KeyValueStore } from './catalog/context';
+import { createContext, type CatalogEnv } from './catalog/context';
 import { createLibrary, type ProgressRecord, type Suggestions } from './catalog/library';
 import { KINDS, listKey, readSnapshot, SNAPSHOT_ITEMS, SNAPSHOT_KEY, type CatalogSnapshot, type SnapshotFirst } from './catalog/snapshot';
 import { createItemStore, inAdultSet } from './catalog/store';
@@ -280,7 +280,7 @@ export function browserEnv(): CatalogEnv {
     // The host bridge may have put its own store in place of the page's.
     storage: () => window.localStorage,
     now: () => Date.now(),
-    peers: () => ZN as unknown as CatalogPeers,
+    peers: () => ZN,
   };
 }
 

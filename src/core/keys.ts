@@ -1,5 +1,6 @@
 // Key map and the page-wide key handler. Each key is offered to exactly one
 // taker, asked afresh on every press because overlays open and close between keys.
+import { quietly } from './shared/lookup';
 
 export type KeyAction =
   | 'left' | 'right' | 'up' | 'down' | 'enter' | 'back' | 'exit'
@@ -22,25 +23,17 @@ export const KEY_MAP: Readonly<Record<number, KeyAction>> = {
 };
 
 /** Overlays in the order they are asked; the keypad first, it opens over the profile overlay. */
-export const OVERLAYS: ReadonlyArray<{ module: string; elementId: string; back: (o: OverlayModule) => void }> = [
-  { module: 'Pin', elementId: 'pin-overlay', back: (o) => o.handle?.('pin-cancel') },
-  { module: 'Onboarding', elementId: 'zn-onboarding-overlay', back: (o) => o.back?.() },
-  { module: 'SportsSheet', elementId: 'sp-overlay', back: (o) => o.close?.() },
-  { module: 'ProfileUI', elementId: 'profile-overlay', back: (o) => o.back?.() },
-  { module: 'OndeAssistir', elementId: 'zn-onde', back: (o) => o.close?.() },
+export const OVERLAYS: ReadonlyArray<{
+  module: 'Pin' | 'Onboarding' | 'SportsSheet' | 'ProfileUI' | 'OndeAssistir';
+  elementId: string;
+  back: (zn: ZNNamespace) => void;
+}> = [
+  { module: 'Pin', elementId: 'pin-overlay', back: (zn) => zn.Pin?.handle?.('pin-cancel') },
+  { module: 'Onboarding', elementId: 'zn-onboarding-overlay', back: (zn) => zn.Onboarding?.back() },
+  { module: 'SportsSheet', elementId: 'sp-overlay', back: (zn) => zn.SportsSheet?.close?.() },
+  { module: 'ProfileUI', elementId: 'profile-overlay', back: (zn) => zn.ProfileUI?.back?.() },
+  { module: 'OndeAssistir', elementId: 'zn-onde', back: (zn) => zn.OndeAssistir?.close?.() },
 ];
-
-interface OverlayModule {
-  isOpen?(): boolean;
-  handle?(action: string): unknown;
-  back?(): unknown;
-  close?(): unknown;
-}
-
-interface TextEditor {
-  isEditing?(): boolean;
-  endEdit?(): unknown;
-}
 
 export interface KeysApi {
   actionFor(code: number): KeyAction | undefined;
@@ -71,29 +64,9 @@ export function actionFor(code: number): KeyAction | undefined {
   return Object.prototype.hasOwnProperty.call(KEY_MAP, code) ? KEY_MAP[code] : undefined;
 }
 
-type Loose = Record<string, ((...args: unknown[]) => unknown) | undefined>;
-/** Looks a module up at call time; scripts may be missing. */
-function mod(zn: ZNNamespace, name: string): Loose | undefined {
-  const m = (zn as unknown as Record<string, unknown>)[name];
-  return m && typeof m === 'object' ? (m as Loose) : undefined;
-}
-
-function call(m: Loose | undefined, fn: string, ...args: unknown[]): unknown {
-  const f = m?.[fn];
-  return typeof f === 'function' ? f.apply(m, args) : undefined;
-}
-
-function safeCall(m: Loose | undefined, fn: string, ...args: unknown[]): unknown {
+function isOpen(m: ModalOverlay | undefined): boolean {
   try {
-    return call(m, fn, ...args);
-  } catch {
-    return undefined;
-  }
-}
-
-function isOpen(m: Loose | undefined): boolean {
-  try {
-    return call(m, 'isOpen') === true;
+    return m?.isOpen() === true;
   } catch {
     return false;
   }
@@ -107,20 +80,19 @@ export function createKeyHandler(env: KeyEnv): (event: KeyboardEvent) => void {
   return function znKeyDown(event: KeyboardEvent): void {
     const zn = env.zn();
     const code = Number(event.keyCode || event.which || 0);
-    safeCall(mod(zn, 'Debug'), 'set', { key: code });
+    quietly(() => zn.Debug?.set({ key: code }));
 
-    for (const editorName of ['Connect', 'ProfileUI']) {
-      const editor = mod(zn, editorName) as (Loose & TextEditor) | undefined;
+    for (const editor of [zn.Connect, zn.ProfileUI]) {
       let editing = false;
       try {
-        editing = call(editor, 'isEditing') === true;
+        editing = editor?.isEditing() === true;
       } catch {
         editing = false;
       }
       if (!editing) continue;
       if (code === 10009 || code === 27) {
         event.preventDefault();
-        safeCall(editor, 'endEdit');
+        quietly(() => editor?.endEdit());
       }
       return;
     }
@@ -128,26 +100,26 @@ export function createKeyHandler(env: KeyEnv): (event: KeyboardEvent) => void {
     const action = actionFor(code);
     if (!action) return;
 
-    const router = mod(zn, 'Router');
-    const player = mod(zn, 'Player');
+    const router = zn.Router;
+    const player = zn.Player;
     if (action === 'exit') {
       event.preventDefault();
-      safeCall(player, 'close');
-      safeCall(router, 'exitApp');
+      quietly(() => player?.close());
+      quietly(() => router?.exitApp());
       return;
     }
 
     event.preventDefault();
 
-    const ui = mod(zn, 'UI');
+    const ui = zn.UI;
     let loading = false;
     try {
-      loading = call(ui, 'isLoading') === true;
+      loading = ui?.isLoading() === true;
     } catch {
       loading = false;
     }
     if (loading) {
-      if (action === 'back') safeCall(ui, 'hideLoading');
+      if (action === 'back') quietly(() => ui?.hideLoading());
       return;
     }
 
@@ -157,47 +129,46 @@ export function createKeyHandler(env: KeyEnv): (event: KeyboardEvent) => void {
       lastBackTs = t;
     }
 
-    const focus = mod(zn, 'Focus');
+    const focus = zn.Focus;
     for (const row of OVERLAYS) {
-      const overlay = mod(zn, row.module);
-      if (!isOpen(overlay)) continue;
-      if (action === 'back') row.back(overlay as OverlayModule);
-      else if (action !== 'favorite' && action !== 'noop') call(focus, 'handle', action);
+      if (!isOpen(zn[row.module])) continue;
+      if (action === 'back') row.back(zn);
+      else if (action !== 'favorite' && action !== 'noop') focus?.handle(action);
       return;
     }
 
-    const zap = mod(zn, 'Zap');
+    const zap = zn.Zap;
     if (isOpen(zap)) {
-      call(zap, 'handle', action);
+      zap?.handle?.(action);
       return;
     }
 
-    if (call(router, 'isInPlayer') === true) {
+    if (router?.isInPlayer() === true) {
       if (action === 'back') {
-        call(player, 'action', 'player-back');
+        player?.action('player-back');
         return;
       }
-      safeCall(player, 'showHUD');
-      if (call(zap, 'enabled') === true && call(player, 'isLive') === true) {
-        if (action === 'up') return void call(zap, 'open');
-        if (action === 'chup') return void call(zap, 'chNext');
-        if (action === 'chdown') return void call(zap, 'chPrev');
+      quietly(() => player?.showHUD());
+      if (zap?.enabled?.() === true && player?.isLive() === true) {
+        if (action === 'up') return void zap.open?.();
+        if (action === 'chup') return void zap.chNext?.();
+        if (action === 'chdown') return void zap.chPrev?.();
       }
       if (PLAYER_ACTIONS.has(action)) {
-        call(player, 'action', action);
+        player?.action(action);
         return;
       }
-      call(focus, 'handle', action);
+      focus?.handle(action);
       return;
     }
 
     if (action === 'back') {
-      call(router, 'handleBack');
+      router?.handleBack();
       return;
     }
     if (action === 'playpause' || action === 'play') {
-      const el = call(focus, 'current');
-      if (el && typeof window.znOnEnter === 'function') window.znOnEnter(el as HTMLElement);
+      const el = focus?.current();
+      if (el && typeof window.znOnEnter === 'function') window.znOnEnter(el);
       return;
     }
     if (action === 'favorite') {
@@ -205,7 +176,7 @@ export function createKeyHandler(env: KeyEnv): (event: KeyboardEvent) => void {
       return;
     }
     if (action === 'noop') return;
-    call(focus, 'handle', action);
+    focus?.handle(action);
   };
 }
 

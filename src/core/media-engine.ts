@@ -19,6 +19,11 @@ declare global {
   interface ZNNamespace {
     MediaEngine?: MediaEngineApi;
   }
+  interface Window {
+    /** The playback libraries' own globals; either may be missing. */
+    Hls?: HlsStatic;
+    mpegts?: MpegtsStatic;
+  }
 }
 
 export function createMediaEngine(env: EngineEnv): MediaEngineApi {
@@ -32,7 +37,6 @@ export function createMediaEngine(env: EngineEnv): MediaEngineApi {
 }
 
 export function browserEngineEnv(w: Window & typeof globalThis): EngineEnv {
-  const g = w as unknown as { Hls?: HlsStatic; mpegts?: MpegtsStatic };
   let quiet = false;
   return {
     now: () => Date.now(),
@@ -41,13 +45,13 @@ export function browserEngineEnv(w: Window & typeof globalThis): EngineEnv {
     setInterval: (fn, ms) => w.setInterval(fn, ms),
     clearInterval: (id) => w.clearInterval(id as number),
     pageIsHttps: () => w.location.protocol === 'https:',
-    hls: () => g.Hls,
-    mpegts: () => g.mpegts,
+    hls: () => w.Hls,
+    mpegts: () => w.mpegts,
     quietMpegts: () => {
       if (quiet) return;
       quiet = true;
       try {
-        g.mpegts?.LoggingControl?.applyConfig({ enableAll: false });
+        w.mpegts?.LoggingControl?.applyConfig({ enableAll: false });
       } catch {
         /* logging stays as it was */
       }

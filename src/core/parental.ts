@@ -2,6 +2,8 @@
 // screen may show. Adult categories stay hidden everywhere until the viewer
 // unlocks them for the run, and an active Kids profile narrows every kind to
 // its allowlist. Screens pass their lists through here and never filter alone.
+import type { CatalogApi } from './catalog';
+import type { ProfilesApi } from '../types/pending';
 
 /** A panel category as the panel sent it. */
 export interface ParentalCategory {
@@ -37,15 +39,6 @@ declare global {
   }
 }
 
-/** What the filters ask of their neighbours; looked up at call time. */
-interface ProfilesPeer {
-  isActiveKids?(): boolean;
-  catAllowed?(kind: string, catId: string): boolean;
-}
-interface CatalogPeer {
-  getCategories?(kind: string): ParentalCategory[] | null | undefined;
-}
-
 export const ADULT: readonly string[] = Object.freeze([
   'adult',
   'adulto',
@@ -63,9 +56,10 @@ export const ADULT: readonly string[] = Object.freeze([
   'brazzers',
 ]);
 
+/** The neighbours the filters ask, looked up at call time. */
 export interface ParentalEnv {
-  profiles(): ProfilesPeer | undefined;
-  catalog(): CatalogPeer | undefined;
+  profiles(): Pick<ProfilesApi, 'isActiveKids' | 'catAllowed'> | undefined;
+  catalog(): Pick<CatalogApi, 'getCategories'> | undefined;
 }
 
 const KINDS: ParentalKind[] = ['live', 'vod', 'series'];
@@ -168,8 +162,7 @@ export function createParental(env: ParentalEnv): ParentalApi {
   };
 }
 
-const peers = ZN as unknown as { Profiles?: ProfilesPeer; Catalog?: CatalogPeer };
 ZN.Parental = createParental({
-  profiles: () => peers.Profiles,
-  catalog: () => peers.Catalog,
+  profiles: () => ZN.Profiles,
+  catalog: () => ZN.Catalog,
 });

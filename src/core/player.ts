@@ -659,7 +659,7 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
 export function browserPlayerEnv(w: Window & typeof globalThis): PlayerEnv {
   return {
     doc: w.document,
-    zn: () => w.ZN as unknown as Neighbours,
+    zn: () => w.ZN,
     now: () => Date.now(),
     setTimeout: (fn, ms) => w.setTimeout(fn, ms),
     clearTimeout: (id) => w.clearTimeout(id as number),

@@ -1,7 +1,9 @@
 // The router owns the screen: route table, side menu, guarded switches, the
 // Back history and the focus placement after each switch.
 import type { MenuEntry } from './demo-data';
+import type { ContentItem } from '../services/xtream/types';
 import { drawHistory } from './router/history-view';
+import { quietly } from './shared/lookup';
 import { redact, secretsOf } from './shared/redact';
 
 export interface BackHistoryEntry {
@@ -13,7 +15,7 @@ export interface RouterApi {
   init(): void;
   go(routeId: string, focusContent?: boolean, data?: RoutePayload | null, isBack?: boolean): void;
   refreshNav(): void;
-  enterPlayer(item: unknown): void;
+  enterPlayer(item: ContentItem): void;
   exitPlayer(): void;
   handleBack(): void;
   isInPlayer(): boolean;
@@ -69,16 +71,13 @@ const LABELS: Readonly<Record<string, string>> = {
 };
 
 /** Overlays that keep the focus across a screen switch, in the key handler's order. */
-const OVERLAYS: ReadonlyArray<readonly [module: string, elementId: string]> = [
+const OVERLAYS: ReadonlyArray<readonly [module: 'Pin' | 'Onboarding' | 'SportsSheet' | 'ProfileUI' | 'OndeAssistir', elementId: string]> = [
   ['Pin', 'pin-overlay'],
   ['Onboarding', 'zn-onboarding-overlay'],
   ['SportsSheet', 'sp-overlay'],
   ['ProfileUI', 'profile-overlay'],
   ['OndeAssistir', 'zn-onde'],
 ];
-
-type Fn = (...args: unknown[]) => unknown;
-type Loose = Record<string, Fn | undefined>;
 
 export function createRouter(env: RouterEnv, views: Readonly<Record<string, ViewFunction | undefined>>): RouterApi {
   const table: Record<string, ViewFunction> = {};
@@ -100,25 +99,12 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
   let drawnNav = '';
   let refreshTimer: unknown = null;
 
-  const mod = (name: string): Loose | undefined => {
-    const m = (env.zn() as unknown as Record<string, unknown>)[name];
-    return m && typeof m === 'object' ? (m as Loose) : undefined;
-  };
-  const call = (name: string, fn: string, ...args: unknown[]): unknown => {
-    const m = mod(name);
-    const f = m?.[fn];
-    return typeof f === 'function' ? f.apply(m, args) : undefined;
-  };
-  const safe = (name: string, fn: string, ...args: unknown[]): unknown => {
-    try {
-      return call(name, fn, ...args);
-    } catch {
-      return undefined;
-    }
-  };
-  const hasList = (): boolean => safe('Creds', 'has') === true;
-  const isKids = (): boolean => safe('Profiles', 'isActiveKids') === true;
-  const toast = (text: string) => safe('UI', 'toast', text);
+  const z = env.zn;
+  const hasList = (): boolean => quietly(() => z().Creds?.has()) === true;
+  const isKids = (): boolean => quietly(() => z().Profiles?.isActiveKids?.()) === true;
+  const toast = (text: string) => quietly(() => z().UI?.toast(text));
+  const focusScope = (root: Element, start: string) => quietly(() => z().Focus?.setScope(root, { start }));
+  const syncSidebar = () => quietly(() => z().UI?.syncSidebar());
   const defaultRoute = (): string => env.zn().config?.defaultRoute || 'home';
 
   function visibleEntries(): MenuEntry[] {
@@ -181,7 +167,7 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
   function openOverlayElement(): HTMLElement | null {
     for (const [name, id] of OVERLAYS) {
       try {
-        if (call(name, 'isOpen') !== true) continue;
+        if (z()[name]?.isOpen() !== true) continue;
         const el = env.doc.getElementById(id);
         if (el) return el;
       } catch {
@@ -194,8 +180,8 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
   function placeFocus(route: string, focusContent: boolean | undefined): void {
     const overlay = openOverlayElement();
     if (overlay) {
-      const cur = safe('Focus', 'current') as Element | null | undefined;
-      if (!cur || !overlay.contains(cur)) safe('Focus', 'setScope', overlay);
+      const cur = quietly(() => z().Focus?.current());
+      if (!cur || !overlay.contains(cur)) quietly(() => z().Focus?.setScope(overlay));
       return;
     }
     if (!app) return;
@@ -203,13 +189,13 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
       focusContent === false && /^[a-z0-9_-]+$/i.test(route)
         ? `.nav-item[data-route="${route}"]`
         : '.view [data-focusable]';
-    safe('Focus', 'setScope', app, { start });
+    focusScope(app, start);
     if (refreshTimer !== null) env.clearTimeout(refreshTimer);
     refreshTimer = env.setTimeout(() => {
       refreshTimer = null;
       if (inPlayer) return;
-      safe('Focus', 'refresh');
-      safe('UI', 'syncSidebar');
+      quietly(() => z().Focus?.refresh());
+      syncSidebar();
     }, REFRESH_AFTER_MS);
   }
 
@@ -231,7 +217,7 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
 
   function exitApp(): void {
     try {
-      const platform = mod('Platform');
+      const platform = z().Platform;
       if (typeof platform?.exitApp === 'function') {
         platform.exitApp();
         return;
@@ -252,8 +238,8 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
 
     go(routeId, focusContent, data, isBack) {
       if (!table[routeId]) return;
-      safe('HomeHero', 'stop');
-      safe('LivePreview', 'stop');
+      quietly(() => z().HomeHero?.stop());
+      quietly(() => z().LivePreview?.stop?.());
 
       let route = routeId;
       let pl: RoutePayload | null = data ?? null;
@@ -280,7 +266,7 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
       if (app) app.classList.toggle('entry-mode', !list);
       const sidebar = env.doc.getElementById('sidebar');
       if (sidebar) sidebar.setAttribute('aria-hidden', list ? 'false' : 'true');
-      safe('Debug', 'set', { route });
+      quietly(() => z().Debug?.set({ route }));
 
       if (screen) {
         try {
@@ -301,7 +287,7 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
 
       // The player keeps its own focus scope; the screen under it only redraws.
       if (!inPlayer) placeFocus(route, focusContent);
-      safe('UI', 'syncSidebar');
+      syncSidebar();
     },
 
     refreshNav() {
@@ -309,9 +295,9 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
     },
 
     enterPlayer(item) {
-      const player = mod('Player');
+      const player = z().Player;
       if (typeof player?.open !== 'function') return;
-      safe('LivePreview', 'stop');
+      quietly(() => z().LivePreview?.stop?.());
       inPlayer = true;
       try {
         player.open(item);
@@ -328,13 +314,13 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
 
     exitPlayer() {
       inPlayer = false;
-      if (app) safe('Focus', 'setScope', app, { start: '.view [data-focusable]' });
-      safe('UI', 'syncSidebar');
+      if (app) focusScope(app, '.view [data-focusable]');
+      syncSidebar();
     },
 
     handleBack() {
       if (inPlayer) {
-        safe('Player', 'close');
+        quietly(() => z().Player?.close());
         return;
       }
       const prev = history.pop();
@@ -356,8 +342,8 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
         return;
       }
       const item = navItemOf(def);
-      if (item && safe('Focus', 'current') !== item) {
-        safe('Focus', 'focus', item);
+      if (item && quietly(() => z().Focus?.current()) !== item) {
+        quietly(() => z().Focus?.focus(item));
         lastExitBack = t;
         return;
       }

@@ -156,7 +156,7 @@ export function browserPlatformEnv(): PlatformEnv {
     online: () => navigator.onLine !== false,
     document,
     window,
-    shell: () => (window as unknown as { znDesktop?: { exit?: unknown } }).znDesktop,
+    shell: () => window.znDesktop,
     closeWindow: () => window.close(),
     log: (line) => {
       const debug = ZN.Debug;

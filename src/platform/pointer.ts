@@ -1,13 +1,10 @@
 // Mouse input over the remote's focus model: the focusable element under the
 // pointer takes the focus, and the wheel moves the focus up or down in whole
 // steps. Clicks are handled by the page's own click listener.
+import type { FocusApi } from '../core/focus';
 
 /** The members of the focus module used here; each is checked before use. */
-export interface PointerFocus {
-  current?: () => Element | null | undefined;
-  focus?: (el: Element) => void;
-  move?: (direction: string) => void;
-}
+export type PointerFocus = Partial<Pick<FocusApi, 'current' | 'focus' | 'move'>>;
 
 export const WHEEL_STEP = 40;
 /** One event never moves the focus more often than this. */
@@ -82,5 +79,5 @@ export function installPointer(doc: Document, handlers: PointerHandlers): void {
 
 installPointer(
   document,
-  createPointer(() => (ZN as unknown as { Focus?: PointerFocus }).Focus),
+  createPointer(() => ZN.Focus),
 );

@@ -1,6 +1,6 @@
 // The panel-client script: saved lists, active credentials, the provider-code
 // host, the panel client and the background refresh, created in that order.
-import type { KeyValueStore, Peers, PanelEnv } from './xtream/env';
+import type { KeyValueStore, PanelEnv } from './xtream/env';
 import { createXtream } from './xtream/client';
 import { createCodeHost, createCreds, createLists } from './xtream/lists';
 import { createSync } from './xtream/sync';
@@ -25,7 +25,7 @@ function browserEnv(): PanelEnv {
     clearInterval: (h) => window.clearInterval(h as number),
     random: () => Math.random(),
     now: () => Date.now(),
-    peers: () => ZN as unknown as Peers,
+    peers: () => ZN,
   };
 }
 

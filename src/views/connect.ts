@@ -27,6 +27,7 @@ export interface ConnectApi {
   edit?: () => void;
   connectedCard?: (container: HTMLElement) => void;
   listsPickerHtml?: () => string;
+  switchList?: (id: string) => void;
 }
 
 declare global {

@@ -14,8 +14,7 @@ import {
   lastDiag,
   validated,
 } from './home/data';
-import type { DiagnosticLike, HomeItem } from './home/peers';
-import { peers } from './home/peers';
+import type { ContentItem, Diagnostic } from '../services/xtream/types';
 import { demoHero, featuredHero, statusHero, tools } from './home/markup';
 
 export interface HomeApi {
@@ -66,16 +65,16 @@ function attempt<T>(fn: () => Promise<T> | T): Promise<T> {
 export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
   // The Diagnostic that was in force when Home's load failed: only a newer
   // validation may clear the failure.
-  let failedDiag: DiagnosticLike | null | undefined;
+  let failedDiag: Diagnostic | undefined;
   // Categories Home asked for under one Diagnostic; never asked twice for it.
-  let askedUnder: DiagnosticLike | null | undefined;
+  let askedUnder: Diagnostic | undefined;
   const asked = new Set<string>();
 
   function ensure(): void {
-    const p = peers();
+    const p = ZN;
     const x = p.Xtream;
     if (flags._znHomeLoading || !x) return;
-    if (!safe(() => !!p.Creds?.has?.(), false)) return;
+    if (!safe(() => !!p.Creds?.has(), false)) return;
     const diag = lastDiag(p);
     if (flags._znHomeFailed) {
       if (!validated(diag) || diag === failedDiag) return;
@@ -84,7 +83,7 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
     if (!validated(diag)) {
       if (typeof x.bootstrap !== 'function') return;
       flags._znHomeLoading = true;
-      attempt(() => x.bootstrap!()).then(
+      attempt(() => x.bootstrap()).then(
           (res) => reload(res === true),
           () => reload(false),
         );
@@ -102,7 +101,7 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
       const key = kind + ':' + text(displayed.category_id);
       if (asked.has(key)) continue;
       asked.add(key);
-      jobs.push(attempt(() => x.getStreams!(kind, text(displayed.category_id))));
+      jobs.push(attempt(() => x.getStreams(kind, text(displayed.category_id))));
     }
     if (!jobs.length) return;
     flags._znHomeLoading = true;
@@ -120,31 +119,31 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
   }
 
   function reload(ok: boolean): void {
-    const p = peers();
+    const p = ZN;
     flags._znHomeLoading = false;
     if (!ok) {
       flags._znHomeFailed = true;
       failedDiag = lastDiag(p);
     }
     const container = ZN._homeContainer;
-    if (safe(() => p.Router?.currentRoute?.(), undefined) !== 'home' || !container) return;
-    const focused = safe(() => p.Focus?.current?.() ?? null, null);
+    if (safe(() => p.Router?.currentRoute(), undefined) !== 'home' || !container) return;
+    const focused = safe(() => p.Focus?.current() ?? null, null);
     const id = focused ? focused.getAttribute('data-id') : null;
     view(container);
-    safe(() => p.Focus?.refresh?.(), undefined);
+    safe(() => p.Focus?.refresh(), undefined);
     if (!id) return;
-    const now = safe(() => p.Focus?.current?.() ?? null, null);
+    const now = safe(() => p.Focus?.current() ?? null, null);
     if (!now || !container.contains(now)) return;
     const again = Array.from(container.querySelectorAll('[data-id]')).find((el) => el.getAttribute('data-id') === id);
-    if (again) safe(() => p.Focus?.focus?.(again), undefined);
+    if (again) safe(() => p.Focus?.focus(again), undefined);
   }
 
   function view(container: HTMLElement): void {
-    const p = peers();
+    const p = ZN;
     const r = ZN.Render;
     ZN._homeContainer = container;
-    const cont = filterItems(safe(() => p.Catalog?.recent?.(10) ?? [], [] as HomeItem[]));
-    const sim = safe(() => p.Catalog?.similar?.(12), undefined);
+    const cont = filterItems(safe(() => p.Catalog?.recent(10) ?? [], [] as ContentItem[]));
+    const sim = safe(() => p.Catalog?.similar(12), undefined);
     const simItems = sim && Array.isArray(sim.items) && sim.items.length ? filterItems(sim.items) : [];
     const movies = firstCatItems(p, 'vod');
     const series = firstCatItems(p, 'series');
@@ -182,7 +181,7 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
 
     const section = container.querySelector<HTMLElement>('.lumiro-featured');
     if (section && featured.length) hero.mount(section, featured);
-    safe(() => p.UI?.startClock?.(), undefined);
+    safe(() => p.UI?.startClock(), undefined);
 
     const em = p.EmAlta;
     if (em && safe(() => em.enabled?.() === true, false) && typeof em.fill === 'function') {
@@ -198,7 +197,7 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
         Promise.resolve(ag.fetch())
           .then(() => {
             ag.renderInto?.('agenda-rail-home', 'Jogos de hoje');
-            p.Focus?.refresh?.();
+            p.Focus?.refresh();
           })
           .catch(() => undefined);
       } catch {

@@ -2,27 +2,15 @@
 // placeholders here, and the renderer keeps the full item of each card it drew
 // so the page itself carries only ids and titles: a playable address holds the
 // panel password and must never reach an attribute.
+import type { ProgressRecord } from '../core/catalog';
+import type { ContentItem } from '../services/xtream/types';
 import { pictureUrl } from './render/picture';
 
-/** The fields of a content item that drawing reads; the rest travel along. */
-export interface RenderItem {
-  id?: string | number;
-  title?: string;
-  sub?: string;
-  icon?: string;
-  seed?: number;
-  portrait?: boolean;
-  live?: boolean;
-  kind?: string;
-  channel?: string | null;
-  [field: string]: unknown;
-}
-
 export interface RenderApi {
-  card(item: RenderItem): string;
-  get(id: string): RenderItem | undefined;
+  card(item: ContentItem): string;
+  get(id: string): ContentItem | undefined;
   favoriteButton(id: string, compact: boolean): string;
-  row(title: string, items: RenderItem[]): string;
+  row(title: string, items: ContentItem[]): string;
   head(title: string, sub?: string): string;
   skelCards(n?: number, portrait?: boolean): string;
   skelRow(): string;
@@ -37,20 +25,7 @@ export interface RenderApi {
   /** Full background declarations for a picture over its gradient; escape it in markup. */
   artStyle(address: unknown, seed: unknown, size?: 'cover' | 'contain'): string;
   /** The registry, for diagnostics and tests. */
-  readonly _index: Map<string, RenderItem>;
-}
-
-interface ProgressLike {
-  pos?: number;
-  dur?: number;
-}
-
-/** What drawing asks of the content store; looked up at call time. */
-interface CatalogPeer {
-  get?(id: string): unknown;
-  register?(item: unknown): void;
-  getProgress?(id: string): ProgressLike | null | undefined;
-  isFavorite?(id: string): boolean;
+  readonly _index: Map<string, ContentItem>;
 }
 
 declare global {
@@ -66,10 +41,6 @@ export function esc(value: unknown): string {
 }
 
 const KINDS_WITH_STAR = ['vod', 'series', 'live', 'episode'];
-
-function catalog(): CatalogPeer | undefined {
-  return (ZN as unknown as { Catalog?: CatalogPeer }).Catalog;
-}
 
 /** A seed the gradient can use: whole, finite, 0 otherwise. */
 export function seedOf(seed: unknown): number {
@@ -88,7 +59,7 @@ function gradient(seed: unknown): string {
 }
 
 /** Percentage of a saved position, or -1 when there is none to show. */
-export function progressPercent(rec: ProgressLike | null | undefined, floor: number): number {
+export function progressPercent(rec: ProgressRecord | null | undefined, floor: number): number {
   if (!rec) return -1;
   const dur = Number(rec.dur) || 0;
   if (!dur) return -1;
@@ -97,7 +68,7 @@ export function progressPercent(rec: ProgressLike | null | undefined, floor: num
 }
 
 export function createRender(): RenderApi {
-  const index = new Map<string, RenderItem>();
+  const index = new Map<string, ContentItem>();
 
   function artImage(address: unknown, seed: unknown): string {
     const pic = pictureUrl(address);
@@ -117,7 +88,7 @@ export function createRender(): RenderApi {
   function favoriteButton(id: string, compact: boolean): string {
     let on = false;
     try {
-      on = !!catalog()?.isFavorite?.(String(id));
+      on = !!ZN.Catalog?.isFavorite(String(id));
     } catch {
       on = false;
     }
@@ -129,14 +100,14 @@ export function createRender(): RenderApi {
     );
   }
 
-  function card(item: RenderItem): string {
+  function card(item: ContentItem): string {
     const id = item.id === undefined || item.id === null ? '' : String(item.id);
     if (id) {
       index.set(id, item);
-      const store = catalog();
+      const store = ZN.Catalog;
       try {
         // A decorated copy ("Continuar • 40%") must not replace the stored item.
-        if (store?.register && !store.get?.(id)) store.register(item);
+        if (store && !store.get(id)) store.register(item);
       } catch {
         /* the registry alone still serves the dispatcher */
       }
@@ -154,9 +125,9 @@ export function createRender(): RenderApi {
     html += '<div class="card-meta"><div class="card-title">' + esc(item.title ?? '') + '</div>';
     if (item.sub !== undefined && item.sub !== null && item.sub !== '') html += '<div class="card-sub">' + esc(item.sub) + '</div>';
     html += '</div>';
-    let rec: ProgressLike | null | undefined;
+    let rec: ProgressRecord | undefined;
     try {
-      rec = id ? catalog()?.getProgress?.(id) : undefined;
+      rec = id ? ZN.Catalog?.getProgress(id) : undefined;
     } catch {
       rec = undefined;
     }
@@ -184,8 +155,7 @@ export function createRender(): RenderApi {
       const hit = index.get(key);
       if (hit) return hit;
       try {
-        const stored = catalog()?.get?.(key);
-        return stored ? (stored as RenderItem) : undefined;
+        return ZN.Catalog?.get(key);
       } catch {
         return undefined;
       }

@@ -12,15 +12,14 @@ import {
   focusEl,
   head,
   heroBlock,
-  peers,
   percent,
   progressOf,
   refreshFocus,
   safe,
   startClock,
   text,
-  type DetailItem,
 } from './detail/common';
+import type { ContentItem, EpisodeEntry, PanelId, SeriesInfo, SeriesInfoHeader } from '../services/xtream/types';
 
 export interface SeriesPayload {
   id?: string;
@@ -30,23 +29,11 @@ export interface SeriesPayload {
   [field: string]: unknown;
 }
 
-/** An episode as the panel client gives it. */
-export interface RawEpisode {
-  id?: string;
-  title?: string;
-  season?: string | number;
-  episode?: string | number | null;
-  url?: string;
-  [field: string]: unknown;
-}
-
 /** The episode form of a content item. */
-export interface EpisodeItem extends DetailItem {
+export interface EpisodeItem extends ContentItem {
   kind: 'episode';
   season: string;
-  episode?: string | number | null;
   lumiroFinale: boolean;
-  lumiroCategory?: string | number;
   seed: number;
   sub: string;
 }
@@ -62,20 +49,6 @@ declare global {
   }
 }
 
-interface SeriesInfoLike {
-  info?: {
-    name?: string;
-    plot?: string;
-    cast?: string;
-    genre?: string;
-    year?: string | number;
-    rating?: string | number;
-    image?: string;
-    backdrop?: string;
-  };
-  episodes?: RawEpisode[];
-}
-
 const WHOLE = /^\d+$/;
 
 /** A whole number, or NaN for anything else ("Especiais", "1.5", absent). */
@@ -85,7 +58,7 @@ export function wholeNumber(v: unknown): number {
   return WHOLE.test(t) ? parseInt(t, 10) : NaN;
 }
 
-export function seasonKey(ep: RawEpisode): string {
+export function seasonKey(ep: EpisodeEntry): string {
   const s = text(ep.season);
   return s === '' ? '1' : s;
 }
@@ -99,7 +72,7 @@ export function orderSeasons(keys: string[]): string[] {
 }
 
 /** Index of the series' last episode: highest season, then highest episode; numbers rank above the rest. */
-export function finaleIndex(eps: RawEpisode[]): number {
+export function finaleIndex(eps: EpisodeEntry[]): number {
   const rank = (v: unknown) => {
     const n = wholeNumber(v);
     return Number.isNaN(n) ? -Infinity : n;
@@ -124,7 +97,7 @@ function episodeLabel(ep: { episode?: unknown }): string {
   return e === '' ? '?' : e;
 }
 
-export function decorate(ep: RawEpisode, finale: boolean, categoryId: unknown): EpisodeItem {
+export function decorate(ep: EpisodeEntry, finale: boolean, categoryId: unknown): EpisodeItem {
   const key = seasonKey(ep);
   const sn = wholeNumber(key);
   const en = wholeNumber(ep.episode);
@@ -136,7 +109,7 @@ export function decorate(ep: RawEpisode, finale: boolean, categoryId: unknown): 
     seed,
     sub: 'T' + key + ' · E' + episodeLabel(ep),
   }) as EpisodeItem;
-  if (categoryId !== undefined && categoryId !== null && categoryId !== '') item.lumiroCategory = categoryId as string | number;
+  if (categoryId !== undefined && categoryId !== null && categoryId !== '') item.lumiroCategory = categoryId as PanelId;
   return item;
 }
 
@@ -166,7 +139,7 @@ export function createSeriesDetail(): SeriesDetailApi {
   function episodeRow(ep: EpisodeItem): string {
     const id = text(ep.id);
     const title = text(ep.title);
-    const fav = safe(() => !!peers().Catalog?.isFavorite?.(id), false);
+    const fav = safe(() => !!ZN.Catalog?.isFavorite(id), false);
     const pct = percent(progressOf(id), 1);
     return (
       '<div class="zn-ep" data-focusable data-id="' + esc(id) + '" data-title="' + esc(title) + '">' +
@@ -217,19 +190,19 @@ export function createSeriesDetail(): SeriesDetailApi {
     const eps = container.querySelector<HTMLElement>('#zn-eps');
     const headPlace = container.querySelector<HTMLElement>('#zn-sd-head');
     box = eps;
-    const x = peers().Xtream;
+    const x = ZN.Xtream;
     const seriesId = pl.series_id;
     if (!eps || seriesId === undefined || seriesId === null || seriesId === '' || !x || typeof x.seriesInfoFull !== 'function') {
       if (eps) eps.innerHTML = empty('Série indisponível.');
       return;
     }
     Promise.resolve()
-      .then(() => x.seriesInfoFull!(seriesId))
+      .then(() => x.seriesInfoFull(seriesId))
       .then(
         (res) => {
           if (!eps.isConnected || box !== eps) return;
-          const r = (res || {}) as SeriesInfoLike;
-          const info = r.info || {};
+          const r: Partial<SeriesInfo> = res || {};
+          const info: Partial<SeriesInfoHeader> = r.info || {};
           const raw = Array.isArray(r.episodes) ? r.episodes.filter(Boolean) : [];
           if (headPlace) {
             headPlace.innerHTML =
@@ -249,7 +222,7 @@ export function createSeriesDetail(): SeriesDetailApi {
           const keys: string[] = [];
           raw.forEach((ep, i) => {
             const item = decorate(ep, i === fin, pl.categoryId);
-            safe(() => peers().Catalog?.register?.(item), undefined);
+            safe(() => ZN.Catalog?.register(item), undefined);
             let list = bySeason.get(item.season);
             if (!list) {
               list = [];

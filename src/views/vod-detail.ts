@@ -11,35 +11,22 @@ import {
   focusEl,
   head,
   heroBlock,
-  peers,
   percent,
   progressOf,
   refreshFocus,
   safe,
   startClock,
   text,
-  type DetailItem,
-  type ProgressLike,
 } from './detail/common';
-
-export interface VodDetails {
-  plot?: string;
-  cast?: string;
-  director?: string;
-  genre?: string;
-  year?: string | number;
-  rating?: string | number;
-  duration?: string | number;
-  image?: string;
-  backdrop?: string;
-}
+import type { ProgressRecord } from '../core/catalog';
+import type { ContentItem, VodInfo } from '../services/xtream/types';
 
 function seedOf(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-export function vodMarkup(item: DetailItem, d: VodDetails, rec: ProgressLike | null | undefined): string {
+export function vodMarkup(item: ContentItem, d: Partial<VodInfo>, rec: ProgressRecord | null | undefined): string {
   const title = text(item.title) || 'Filme';
   const pct = percent(rec, 1);
   let actions = '<div class="vd-actions">';
@@ -64,7 +51,7 @@ export function vodMarkup(item: DetailItem, d: VodDetails, rec: ProgressLike | n
 
 export function vodDetail(container: HTMLElement, payload?: RoutePayload | null): void {
   const id = text(payload?.id);
-  const item = id ? (ZN.Render?.get(id) as DetailItem | undefined) : undefined;
+  const item = id ? ZN.Render?.get(id) : undefined;
   if (!item) {
     container.innerHTML = '<div class="view vd-view">' + head('Filme', '') + empty('Item indisponível.') + '</div>';
     startClock();
@@ -73,9 +60,9 @@ export function vodDetail(container: HTMLElement, payload?: RoutePayload | null)
   const rec = progressOf(id);
   // The drawn card may be a decorated copy ("Continuar • 40%"); the stored
   // item's second line is the year.
-  const stored = safe(() => peers().Catalog?.get?.(id), undefined);
-  const draw = (d: VodDetails) => {
-    const focused = safe(() => peers().Focus?.current?.() ?? null, null);
+  const stored = safe(() => ZN.Catalog?.get(id), undefined);
+  const draw = (d: Partial<VodInfo>) => {
+    const focused = safe(() => ZN.Focus?.current() ?? null, null);
     const action = focused && container.contains(focused) ? focused.getAttribute('data-action') : null;
     container.innerHTML = vodMarkup(item, d, rec);
     startClock();
@@ -84,16 +71,16 @@ export function vodDetail(container: HTMLElement, payload?: RoutePayload | null)
     return container.firstElementChild;
   };
   const root = draw({ year: text((stored || item).sub) });
-  const x = peers().Xtream;
+  const x = ZN.Xtream;
   const sid = item.stream_id;
   if (sid === undefined || sid === null || sid === '' || !x || typeof x.vodInfo !== 'function') return;
   Promise.resolve()
-    .then(() => x.vodInfo!(sid))
+    .then(() => x.vodInfo(sid))
     .then(
       (info) => {
         if (!info || !root || !root.isConnected) return;
-        if (safe(() => peers().Router?.currentRoute?.(), undefined) !== 'vod_detail') return;
-        draw(info as VodDetails);
+        if (safe(() => ZN.Router?.currentRoute(), undefined) !== 'vod_detail') return;
+        draw(info);
       },
       () => undefined,
     );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/views/render';
-import { createSeriesDetail, decorate, finaleIndex, orderSeasons, type RawEpisode } from '../../src/views/series-detail';
+import { createSeriesDetail, decorate, finaleIndex, orderSeasons } from '../../src/views/series-detail';
+import type { ContentItem, EpisodeEntry } from '../../src/services/xtream/types';
 import { vodDetail } from '../../src/views/vod-detail';
 import { fakeArt } from '../../src/core/demo-data';
 
@@ -48,7 +49,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const ep = (season: unknown, episode: unknown, id = 'ep-' + season + '-' + episode): RawEpisode =>
+const ep = (season: unknown, episode: unknown, id = 'ep-' + season + '-' + episode): EpisodeEntry =>
   ({ id, title: 'Ep ' + episode, season: season as string, episode: episode as number, url: 'http://p/series/u/SECRET/' + id + '.mp4' });
 
 describe('episode form', () => {
@@ -71,7 +72,7 @@ describe('episode form', () => {
     [{ id: 'ep-x', title: 't', episode: 4 }, 'T1 · E4', 5],
     [ep('Especiais', 'b'), 'TEspeciais · Eb', 2],
   ])('decorates %j with sub %j and seed %i', (raw, sub, seed) => {
-    const item = decorate(raw as RawEpisode, false, 7);
+    const item = decorate(raw as EpisodeEntry, false, 7);
     expect(item).toMatchObject({ kind: 'episode', sub, seed, lumiroCategory: 7, lumiroFinale: false });
     expect(item.categoryId).toBeUndefined();
   });
@@ -161,7 +162,7 @@ describe('series detail', () => {
 });
 
 describe('movie detail', () => {
-  const item = { id: 'vod-7', kind: 'vod', title: 'Duna', sub: '2021', stream_id: 7, seed: 2, url: 'http://p/movie/u/SECRET/7.mp4' };
+  const item: ContentItem = { id: 'vod-7', kind: 'vod', title: 'Duna', sub: '2021', stream_id: 7, seed: 2, url: 'http://p/movie/u/SECRET/7.mp4' };
   const buttons = () => Array.from(container.querySelectorAll('.vd-actions .btn')).map((b) => b.textContent);
 
   it.each([

@@ -3,6 +3,7 @@ import '../../src/views/render';
 import { createHomeHero, type HomeHeroApi } from '../../src/views/home/hero';
 import { featuredHero } from '../../src/views/home/markup';
 import { fakeArt } from '../../src/core/demo-data';
+import type { ContentItem } from '../../src/services/xtream/types';
 
 type Info = { plot?: string; backdrop?: string; image?: string };
 
@@ -13,7 +14,7 @@ let registered: unknown[];
 let favs: Set<string>;
 let vodInfo: ReturnType<typeof vi.fn>;
 
-const items = [
+const items: ContentItem[] = [
   { id: 'vod-1', kind: 'vod', title: 'Um', sub: '2020', stream_id: 1, seed: 1, icon: 'https://img/1.jpg' },
   { id: 'vod-2', kind: 'vod', title: 'Dois', sub: '2021', stream_id: 2, seed: 2 },
   { id: 'series-3', kind: 'series', title: 'Três', sub: '2022', series_id: 3, seed: 3, backdrop: 'https://img/3b.jpg', icon: 'https://img/3.jpg' },

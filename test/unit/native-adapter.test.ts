@@ -8,6 +8,7 @@ import {
   REMOTE_FLAGS,
   type AdapterZN,
 } from '../../src/bridges/native-adapter';
+import type { XtreamApi } from '../../src/services/xtream/types';
 
 type Reply = { ok: boolean; value?: unknown; error?: string };
 /** How the scripted host answers one action: a reply after `delay` ms, or never. */
@@ -196,7 +197,7 @@ describe('wrapped validate', () => {
       expect(this).toBe(xtream);
       return { diag: c };
     });
-    const xtream = { validate: inner as (c: unknown) => Promise<unknown> };
+    const xtream = { validate: inner as unknown as XtreamApi['validate'] };
     const t = setup({
       zn: { Xtream: xtream },
       script: {
@@ -225,7 +226,7 @@ describe('wrapped validate', () => {
     ['no error text', failing(), 'Operação indisponível.'],
   ])('fails with %s and never reaches the panel', async (_n, rule, message) => {
     const inner = vi.fn(async (_c: unknown) => ({}));
-    const xtream = { validate: inner };
+    const xtream = { validate: inner as unknown as XtreamApi['validate'] };
     setup({ zn: { Xtream: xtream }, script: { 'reference-layout': answer('lumiro'), 'reference-login': rule } });
     const p = xtream.validate({ username: 'u' });
     const caught = p.catch((e: Error) => e.message);
@@ -315,7 +316,7 @@ describe('update check', () => {
 describe('no host', () => {
   it('applies lumiro at once, starts no timer, validates straight at the panel and fails host services at once', async () => {
     const inner = vi.fn(async (_c: unknown) => 'diag');
-    const xtream = { validate: inner };
+    const xtream = { validate: inner as unknown as XtreamApi['validate'] };
     const t = setup({ noHost: true, zn: { Xtream: xtream } });
     expect(t.layout()).toBe('lumiro');
     await t.zn.initialLayoutReady;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADULT, createParental, type ParentalCategory } from '../../src/core/parental';
+import type { Category } from '../../src/services/xtream/types';
 
 interface Setup {
   kids?: boolean;
@@ -21,7 +22,7 @@ function make(s: Setup = {}) {
               return !list || list.includes(id);
             },
           },
-    catalog: () => (s.noCatalog ? undefined : { getCategories: (kind: string) => s.cats?.[kind] ?? [] }),
+    catalog: () => (s.noCatalog ? undefined : { getCategories: (kind: string) => (s.cats?.[kind] ?? []) as Category[] }),
   });
 }
 

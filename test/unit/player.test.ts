@@ -288,7 +288,7 @@ describe('resume at metadata', () => {
     ['too early', 9000, 40, 0, 0, null],
     ['within the last 10 s', 31000, 40, 0, 0, null],
   ])('%s', (_n, pos, dur, at, expectAt, toast) => {
-    const r = rig({ Catalog: { getProgress: (id) => (id === 'm1' ? { pos, dur: 40000 } : null), recordWatch: () => undefined } });
+    const r = rig({ Catalog: { getProgress: (id) => (id === 'm1' ? { pos, dur: 40000, ts: 0, item: null } : undefined), recordWatch: () => undefined } });
     r.player.open(MOVIE);
     r.video.dur = dur;
     r.video.t = at;
@@ -298,7 +298,7 @@ describe('resume at metadata', () => {
   });
 
   it('a live channel never resumes', () => {
-    const getProgress = vi.fn(() => ({ pos: 50000, dur: 0 }));
+    const getProgress = vi.fn(() => ({ pos: 50000, dur: 0, ts: 0, item: null }));
     const r = rig({ Catalog: { getProgress, recordWatch: () => undefined } });
     r.player.open(CHANNEL);
     r.video.dispatchEvent(new Event('loadedmetadata'));
@@ -427,7 +427,7 @@ describe('live channels', () => {
 
   it('the first frame of a channel enters the history and logs the start time, without the address', () => {
     const recordWatch = vi.fn();
-    const r = rig({ Catalog: { getProgress: () => null, recordWatch } });
+    const r = rig({ Catalog: { getProgress: () => undefined, recordWatch } });
     r.player.open(CHANNEL);
     vi.advanceTimersByTime(700);
     r.video.dispatchEvent(new Event('playing'));

@@ -6,12 +6,12 @@ function wheel(deltaY: number, deltaMode = 0, deltaX = 0): WheelEvent {
 }
 
 function fakeFocus() {
-  let cur: Element | null = null;
+  let cur: HTMLElement | null = null;
   const moves: string[] = [];
   const f = {
     current: () => cur,
-    focus: vi.fn((el: Element) => {
-      cur = el;
+    focus: vi.fn((el: Element | null | undefined) => {
+      cur = (el as HTMLElement | null | undefined) ?? null;
     }),
     move: vi.fn((d: string) => {
       moves.push(d);

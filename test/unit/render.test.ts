@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createRender, esc, type RenderApi, type RenderItem } from '../../src/views/render';
+import { createRender, esc, type RenderApi } from '../../src/views/render';
+import type { ContentItem } from '../../src/services/xtream/types';
 import { pictureUrl, safePictureAddress } from '../../src/views/render/picture';
 import { fakeArt } from '../../src/core/demo-data';
 
@@ -63,7 +64,7 @@ beforeEach(() => {
 });
 
 describe('card markup', () => {
-  it.each<[string, RenderItem, (c: HTMLElement) => void]>([
+  it.each<[string, ContentItem, (c: HTMLElement) => void]>([
     [
       'portrait movie with picture, star and second line',
       { id: 'vod-1', kind: 'vod', title: 'Duna', sub: '2021', icon: 'https://img.example/duna.jpg', portrait: true, seed: 2 },
@@ -201,8 +202,8 @@ describe('registry', () => {
   it('gives the last drawn object, even when the store holds another', () => {
     const stored = { id: 'vod-5', kind: 'vod', title: 'Stored' };
     store.items.set('vod-5', stored);
-    const first = { id: 'vod-5', kind: 'vod', title: 'First' };
-    const second = { id: 'vod-5', kind: 'vod', title: 'Continuar • 40%' };
+    const first: ContentItem = { id: 'vod-5', kind: 'vod', title: 'First' };
+    const second: ContentItem = { id: 'vod-5', kind: 'vod', title: 'Continuar • 40%' };
     R.card(first);
     R.card(second);
     expect(R.get('vod-5')).toBe(second);
@@ -221,7 +222,7 @@ describe('registry', () => {
   });
 
   it('draws but does not register an item without id', () => {
-    const html = R.card({ title: 'Sem id' });
+    const html = R.card({ title: 'Sem id' } as ContentItem);
     expect(dom(html).querySelector('.card')?.getAttribute('data-id')).toBe('');
     expect(R._index.size).toBe(0);
     expect(store.registered).toEqual([]);

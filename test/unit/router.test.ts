@@ -175,7 +175,7 @@ describe('handleBack', () => {
     (w.zn as Record<string, unknown>).Player = { open: () => undefined, close };
     w.router.go('home', true);
     w.router.go('live', true);
-    w.router.enterPlayer({ id: 'x' });
+    w.router.enterPlayer({ id: 'x', title: 'X' });
     w.router.handleBack();
     expect(close).toHaveBeenCalledTimes(1);
     expect(w.router.currentRoute()).toBe('live');
@@ -244,14 +244,14 @@ describe('view failure and player', () => {
 
   it('enterPlayer without Player.open does nothing; a throwing open leaves the player flag off', () => {
     const w = setup();
-    w.router.enterPlayer({ id: '1' });
+    w.router.enterPlayer({ id: '1', title: 'Um' });
     expect(w.router.isInPlayer()).toBe(false);
     (w.zn as Record<string, unknown>).Player = {
       open: () => {
         throw new Error('no');
       },
     };
-    w.router.enterPlayer({ id: '1' });
+    w.router.enterPlayer({ id: '1', title: 'Um' });
     expect(w.router.isInPlayer()).toBe(false);
   });
 
@@ -260,7 +260,7 @@ describe('view failure and player', () => {
     (w.zn as Record<string, unknown>).Player = { open: () => undefined };
     w.router.go('home', true);
     const scopes = w.focus.scopes.length;
-    w.router.enterPlayer({ id: '1' });
+    w.router.enterPlayer({ id: '1', title: 'Um' });
     w.router.go('home', false);
     w.runTimers();
     expect(w.drawn).toHaveLength(2);

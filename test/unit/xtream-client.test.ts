@@ -250,7 +250,8 @@ describe('bootstrap', () => {
       ['a host that is not a text', { host: 'x' }],
     ])('resolves absent without a request on %s', async (_n, answer) => {
       const account: AccountPort = {
-        resolveServerCode: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))),
+        // The host may answer anything: a stand-in of any answer.
+        resolveServerCode: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))) as unknown as AccountPort['resolveServerCode'],
       };
       const s = setup({ stored, account });
       expect(await settle(s.x.bootstrap())).toEqual({ ok: undefined });

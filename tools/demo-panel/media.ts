@@ -322,31 +322,88 @@ export function pacedTs(loop: TsLoop, opts: PaceOptions): Reply['stream'] {
   };
 }
 
-/** A poster-like picture for an item: gradient and title, so screens look finished offline. */
+/**
+ * A picture for an item, so screens look finished offline. Posters (vod,
+ * series) carry a gradient, a shape and a small title; channel logos (live) an
+ * emblem with initials on a clear ground; backdrops a text-free scene, since
+ * screens lay their own title over them. The poster and the backdrop of one
+ * id share a palette.
+ */
 export function posterSvg(kind: string, id: string, title: string): string {
-  let h = 0;
-  for (const ch of kind + id) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  // FNV-1a with a final mix, so neighbouring ids get far-apart colours.
+  let h = 0x811c9dc5;
+  for (const ch of id) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  h = (h ^ (h >>> 16)) >>> 0;
   const hue = h % 360;
-  const hue2 = (hue + 40 + (h % 80)) % 360;
-  const wide = kind === 'live' || kind === 'backdrop';
-  const [w, hgt] = kind === 'backdrop' ? [1280, 720] : wide ? [400, 400] : [400, 600];
+  const hue2 = (hue + 30 + ((h >>> 9) % 90)) % 360;
+  const shape = (h >>> 17) % 3;
   const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-  const words = title.split(/\s+/);
-  const lines: string[] = [];
-  for (const w2 of words) {
-    const last = lines[lines.length - 1];
-    if (last !== undefined && (last + ' ' + w2).length <= 14) lines[lines.length - 1] = last + ' ' + w2;
-    else lines.push(w2);
+  const svg = (w: number, hgt: number, body: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${hgt}" viewBox="0 0 ${w} ${hgt}">${body}</svg>`;
+  const wrap = (text: string, max: number, count: number): string[] => {
+    const lines: string[] = [];
+    for (const word of text.split(/\s+/).filter(Boolean)) {
+      const last = lines[lines.length - 1];
+      if (last !== undefined && (last + ' ' + word).length <= max) lines[lines.length - 1] = last + ' ' + word;
+      else lines.push(word);
+    }
+    return lines.slice(0, count);
+  };
+
+  if (kind === 'live') {
+    const words = title.split(/\s+/).filter((w) => /^[\p{L}\p{N}]/u.test(w));
+    const initials = (words.length > 1 ? words.map((w) => w[0]).join('') : (words[0] ?? '?').slice(0, 2)).slice(0, 3).toUpperCase();
+    const fs = initials.length > 2 ? 52 : 64;
+    return svg(
+      400,
+      400,
+      `<defs><linearGradient id="e" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},78%,58%)"/><stop offset="1" stop-color="hsl(${hue2},70%,34%)"/></linearGradient></defs>` +
+        `<circle cx="200" cy="150" r="80" fill="url(#e)" stroke="#fff" stroke-opacity=".9" stroke-width="7"/>` +
+        `<text x="200" y="${150 + fs * 0.35}" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="${fs}" letter-spacing="2" fill="#fff">${esc(initials)}</text>`,
+    );
   }
-  const size = wide ? 40 : 44;
-  const y0 = hgt / 2 - ((lines.length - 1) * size * 1.2) / 2;
+
+  // Layered hills under a glowing disc: the scenery of posters and backdrops.
+  const scene = (w: number, hgt: number, cx: number, cy: number, r: number) => {
+    const hill = (base: number, amp: number, phase: number) => {
+      const pts: string[] = [];
+      for (let i = 0; i <= 8; i++) {
+        const x = (w * i) / 8;
+        const y = base - amp * Math.abs(Math.sin(i * 0.9 + phase));
+        pts.push(`${Math.round(x)},${Math.round(y)}`);
+      }
+      return `M0,${hgt} L${pts.join(' L')} L${w},${hgt} Z`;
+    };
+    const disc =
+      shape === 0
+        ? `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#d)"/>`
+        : shape === 1
+          ? `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="url(#d)" stroke-width="${Math.round(r * 0.16)}"/><circle cx="${cx}" cy="${cy}" r="${Math.round(r * 0.55)}" fill="url(#d)" opacity=".75"/>`
+          : `<rect x="${cx - r * 0.72}" y="${cy - r * 0.72}" width="${r * 1.44}" height="${r * 1.44}" rx="${Math.round(r * 0.12)}" transform="rotate(45 ${cx} ${cy})" fill="url(#d)"/>`;
+    return (
+      `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},50%,32%)"/><stop offset="1" stop-color="hsl(${hue2},50%,10%)"/></linearGradient>` +
+      `<linearGradient id="d" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${(hue + 20) % 360},75%,80%)"/><stop offset="1" stop-color="hsl(${hue2},60%,52%)"/></linearGradient>` +
+      `<radialGradient id="g" cx="${cx / w}" cy="${cy / hgt}" r=".6"><stop offset="0" stop-color="hsl(${(hue + 20) % 360},80%,70%)" stop-opacity=".4"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>` +
+      `<rect width="${w}" height="${hgt}" fill="url(#s)"/><rect width="${w}" height="${hgt}" fill="url(#g)"/>${disc}` +
+      `<path d="${hill(hgt * 0.78, hgt * 0.12, h % 7)}" fill="hsl(${hue},40%,17%)" opacity=".92"/>` +
+      `<path d="${hill(hgt * 0.9, hgt * 0.1, (h >>> 5) % 7)}" fill="hsl(${hue},45%,7%)"/>`
+    );
+  };
+
+  if (kind === 'backdrop') return svg(1280, 720, scene(1280, 720, 700, 300, 170));
+
+  // Posters: the title sits small in the upper band, clear of the card text
+  // that screens lay along the bottom.
+  const lines = wrap(title.toUpperCase(), 16, 3);
   const text = lines
-    .slice(0, 4)
-    .map((l, i) => `<text x="50%" y="${Math.round(y0 + i * size * 1.2)}" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="#fff">${esc(l)}</text>`)
+    .map((l, i) => `<text x="200" y="${86 + i * 38}" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="30" letter-spacing="3" fill="#fff" fill-opacity=".94">${esc(l)}</text>`)
     .join('');
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${hgt}" viewBox="0 0 ${w} ${hgt}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,38%)"/><stop offset="1" stop-color="hsl(${hue2},60%,14%)"/></linearGradient></defs>` +
-    `<rect width="100%" height="100%" fill="url(#g)"/>${text}</svg>`
+  const ruleY = 86 + lines.length * 38 - 14;
+  return svg(
+    400,
+    600,
+    scene(400, 600, 200, 330, 96) + `<rect x="170" y="${ruleY}" width="60" height="4" rx="2" fill="#fff" fill-opacity=".7"/>` + text,
   );
 }

@@ -1,5 +1,6 @@
 // Start-up and lifecycle: canvas zoom, init order, page-wide listeners, the
 // splash wait, the first route, the saved-list load and the entry decision.
+import { quietly } from '../shared/lookup';
 import { redact, secretsOf } from '../shared/redact';
 
 export interface BootEnv {
@@ -28,9 +29,6 @@ export const STAGE_NAMES: Readonly<Record<string, string>> = { live: 'ao vivo', 
 const REPAINT_ROUTES = new Set(['home', 'live', 'movies', 'series']);
 const LOAD_FAILED = 'Falha ao carregar a lista salva. Use Conectar lista.';
 
-type Fn = (...args: unknown[]) => unknown;
-type Loose = Record<string, Fn | undefined>;
-
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return !!v && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
 }
@@ -40,30 +38,16 @@ export function createBoot(env: BootEnv): BootApi {
   let zoom = 1;
   let booted = false;
 
-  const mod = (name: string): Loose | undefined => {
-    const m = (env.zn() as unknown as Record<string, unknown>)[name];
-    return m && typeof m === 'object' ? (m as Loose) : undefined;
-  };
-  const call = (name: string, fn: string, ...args: unknown[]): unknown => {
-    const m = mod(name);
-    const f = m?.[fn];
-    return typeof f === 'function' ? f.apply(m, args) : undefined;
-  };
-  const safe = (name: string, fn: string, ...args: unknown[]): unknown => {
-    try {
-      return call(name, fn, ...args);
-    } catch {
-      return undefined;
-    }
-  };
-  const has = (name: string, fn: string): boolean => typeof mod(name)?.[fn] === 'function';
-  const cfg = () => env.zn().config ?? {};
+  const z = env.zn;
+  const cfg = () => z().config ?? {};
   const defaultRoute = () => cfg().defaultRoute || 'home';
-  const hasList = () => safe('Creds', 'has') === true;
-  const go = (route: string, focusContent: boolean) => safe('Router', 'go', route, focusContent);
-  const toast = (text: string) => safe('UI', 'toast', text);
-  const routeNow = (): string => (safe('Router', 'currentRoute') as string | null | undefined) || defaultRoute();
-  const profileOverlayOpen = () => safe('ProfileUI', 'isOpen') === true;
+  const hasList = () => quietly(() => z().Creds?.has()) === true;
+  const go = (route: string, focusContent: boolean) => quietly(() => z().Router?.go(route, focusContent));
+  const toast = (text: string) => quietly(() => z().UI?.toast(text));
+  const currentRoute = () => quietly(() => z().Router?.currentRoute());
+  const routeNow = (): string => currentRoute() || defaultRoute();
+  const profileOverlayOpen = () => quietly(() => z().ProfileUI?.isOpen?.()) === true;
+  const debugLog = (line: string) => quietly(() => z().Debug?.log(line));
   const clean = (text: string) => redact(text, secretsOf(env.zn()));
 
   function znFitBrowser(): void {
@@ -75,11 +59,11 @@ export function createBoot(env: BootEnv): BootApi {
   }
 
   function znLoadSavedList(): void {
-    if (!has('Xtream', 'bootstrap') || !hasList()) return;
+    if (typeof z().Xtream?.bootstrap !== 'function' || !hasList()) return;
     let painted = false;
     try {
-      if (cfg().catalogCacheEnabled !== false && call('Catalog', 'snapshotLoad') === true) {
-        call('Router', 'refreshNav');
+      if (cfg().catalogCacheEnabled !== false && z().Catalog?.snapshotLoad() === true) {
+        z().Router?.refreshNav();
         go(routeNow(), false);
         painted = true;
       }
@@ -93,7 +77,7 @@ export function createBoot(env: BootEnv): BootApi {
         const name = STAGE_NAMES[String(kind)] ?? '';
         toast('Carregando ' + name + '…');
         if (profileOverlayOpen()) return;
-        const route = safe('Router', 'currentRoute') as string | null;
+        const route = currentRoute();
         if (route && REPAINT_ROUTES.has(route)) go(route, false);
       } catch {
         /* a stage repaint never stops the load */
@@ -102,7 +86,7 @@ export function createBoot(env: BootEnv): BootApi {
 
     let started: unknown;
     try {
-      started = call('Xtream', 'bootstrap', onStage);
+      started = z().Xtream?.bootstrap(onStage);
     } catch {
       toast(LOAD_FAILED);
       return;
@@ -115,10 +99,10 @@ export function createBoot(env: BootEnv): BootApi {
           return;
         }
         toast('Lista carregada');
-        safe('Sync', 'noteSynced');
-        safe('Router', 'refreshNav');
+        quietly(() => z().Sync?.noteSynced());
+        quietly(() => z().Router?.refreshNav());
         // Only the browse screens repaint: a detail screen has a payload and typed fields to keep.
-        const route = safe('Router', 'currentRoute') as string | null;
+        const route = currentRoute();
         if (!route || REPAINT_ROUTES.has(route)) go(route || defaultRoute(), false);
       },
       () => toast(LOAD_FAILED),
@@ -127,26 +111,26 @@ export function createBoot(env: BootEnv): BootApi {
 
   function znDecideEntry(): void {
     if (entryDecided) return;
-    if (!mod('Profiles') || !mod('ProfileUI')) return;
+    if (!z().Profiles || !z().ProfileUI) return;
     const list = hasList();
     entryDecided = true;
     if (!list && cfg().firstRunWelcome === true) {
       go('welcome', true);
       return;
     }
-    if (safe('Profiles', 'enabled') !== true) {
+    if (quietly(() => z().Profiles?.enabled?.()) !== true) {
       go(defaultRoute(), true);
       return;
     }
     // The chooser picks a viewer of a list: with no list saved there is nothing to choose for.
-    if (list) safe('ProfileUI', 'openGate', { boot: true });
+    if (list) quietly(() => z().ProfileUI?.openGate?.({ boot: true }));
   }
 
   function continuation(): void {
     env.doc.getElementById('splash')?.classList.add('hidden');
     env.doc.getElementById('app')?.classList.remove('hidden');
     try {
-      const brand = (env.win as unknown as { znApplyBranding?: () => void }).znApplyBranding;
+      const brand = env.win.znApplyBranding;
       if (typeof brand === 'function') brand();
     } catch {
       /* branding is cosmetic */
@@ -154,31 +138,31 @@ export function createBoot(env: BootEnv): BootApi {
     const welcome = cfg().firstRunWelcome === true && !hasList();
     if (welcome) entryDecided = true;
     go(welcome ? 'welcome' : defaultRoute(), true);
-    safe('Debug', 'set', { boot: 'ok' });
+    quietly(() => z().Debug?.set({ boot: 'ok' }));
     znLoadSavedList();
     znDecideEntry();
-    safe('Telemetry', 'start');
+    quietly(() => z().Telemetry?.start());
   }
 
   function onVisibility(): void {
     const hidden = env.doc.hidden || env.doc.visibilityState === 'hidden';
-    const inPlayer = safe('Router', 'isInPlayer') === true;
+    const inPlayer = quietly(() => z().Router?.isInPlayer()) === true;
     if (hidden) {
-      safe('Profiles', 'notePaused');
-      if (inPlayer) safe('Player', 'suspend');
+      quietly(() => z().Profiles?.notePaused?.());
+      if (inPlayer) quietly(() => z().Player?.suspend());
       return;
     }
     if (inPlayer) {
-      safe('Player', 'restore');
+      quietly(() => z().Player?.restore());
       return;
     }
     try {
-      if (call('Profiles', 'noteResumed') === true && !profileOverlayOpen()) call('ProfileUI', 'openGate');
+      if (z().Profiles?.noteResumed?.() === true && !profileOverlayOpen()) z().ProfileUI?.openGate?.();
     } catch {
       /* ignored */
     }
     try {
-      const r = call('Sync', 'refresh', false);
+      const r = z().Sync?.refresh(false);
       if (isThenable(r)) r.then(undefined, () => undefined);
     } catch {
       /* ignored */
@@ -192,19 +176,19 @@ export function createBoot(env: BootEnv): BootApi {
       const t = e.target;
       const el = t instanceof Element ? t.closest('[data-focusable]') : null;
       if (!el) return;
-      safe('Focus', 'focus', el);
+      quietly(() => z().Focus?.focus(el));
       env.onEnter(el);
     });
     win.addEventListener('error', (e: ErrorEvent) => {
       let msg = '';
       try {
         msg = clean(String(e.message ?? ''));
-        safe('Debug', 'log', '[ERR] ' + msg + ' @' + (e.lineno ? e.lineno : '?'));
+        debugLog('[ERR] ' + msg + ' @' + (e.lineno ? e.lineno : '?'));
       } catch {
         /* ignored */
       }
       try {
-        call('Telemetry', 'error', msg, clean(String(e.filename ?? '')), e.lineno || 0);
+        z().Telemetry?.error(msg, clean(String(e.filename ?? '')), e.lineno || 0);
       } catch {
         /* ignored */
       }
@@ -215,12 +199,12 @@ export function createBoot(env: BootEnv): BootApi {
         const r = e.reason as { message?: unknown } | unknown;
         const m = r && typeof r === 'object' ? (r as { message?: unknown }).message : undefined;
         text = clean(String(m || r || '?'));
-        safe('Debug', 'log', '[REJ] ' + text);
+        debugLog('[REJ] ' + text);
       } catch {
         /* ignored */
       }
       try {
-        call('Telemetry', 'error', 'REJ: ' + text, '', 0);
+        z().Telemetry?.error('REJ: ' + text, '', 0);
       } catch {
         /* ignored */
       }
@@ -231,20 +215,20 @@ export function createBoot(env: BootEnv): BootApi {
   function znBoot(): void {
     if (booted) return;
     booted = true;
-    safe('Debug', 'set', { boot: 'started' });
-    safe('Debug', 'log', '[Boot] started');
+    quietly(() => z().Debug?.set({ boot: 'started' }));
+    debugLog('[Boot] started');
 
-    if (typeof (env.win as unknown as { webapis?: unknown }).webapis === 'undefined') {
+    if (typeof env.win.webapis === 'undefined') {
       znFitBrowser();
       env.win.addEventListener('resize', znFitBrowser);
     }
 
-    safe('UI', 'init');
-    safe('Perf', 'init');
-    safe('Player', 'init');
-    safe('Keys', 'register');
-    safe('Router', 'init');
-    safe('Focus', 'onEnter', (el: Element) => env.onEnter(el));
+    quietly(() => z().UI?.init());
+    quietly(() => z().Perf?.init());
+    quietly(() => z().Player?.init());
+    quietly(() => z().Keys?.register());
+    quietly(() => z().Router?.init());
+    quietly(() => z().Focus?.onEnter((el: Element) => env.onEnter(el)));
 
     installListeners();
 
@@ -255,7 +239,7 @@ export function createBoot(env: BootEnv): BootApi {
     };
     const ms = Number(cfg().splashDuration);
     env.setTimeout(settle, Number.isFinite(ms) && ms > 0 ? ms : 1600);
-    const ready = (env.zn() as unknown as { initialLayoutReady?: unknown }).initialLayoutReady;
+    const ready = z().initialLayoutReady;
     if (isThenable(ready)) {
       let once = false;
       const done = () => {
@@ -268,7 +252,7 @@ export function createBoot(env: BootEnv): BootApi {
       settle();
     }
 
-    safe('Sync', 'startAuto');
+    quietly(() => z().Sync?.startAuto());
     env.log('[Kelvra] MVP Tizen iniciado.');
   }
 

@@ -1,10 +1,7 @@
 // Brand name, accent colours and logo from the account's branding record.
+import type { BrandingRecord } from '../../bridges/native-adapter';
 
-export interface BrandingRecord {
-  appName?: string;
-  primaryColor?: string;
-  logoUrl?: string;
-}
+export type { BrandingRecord };
 
 export function znHexNorm(text: unknown): string | undefined {
   if (text === undefined || text === null || text === '') return undefined;
@@ -37,7 +34,7 @@ export function cssUrl(address: string): string | undefined {
 }
 
 export function applyBranding(zn: ZNNamespace, doc: Document): void {
-  const account = (zn as unknown as { Account?: { getBranding?(): BrandingRecord | undefined | null } }).Account;
+  const account = zn.Account;
   if (!account || typeof account.getBranding !== 'function') return;
   const rec = account.getBranding();
   if (!rec) return;

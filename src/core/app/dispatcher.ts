@@ -1,9 +1,8 @@
 // The OK/click dispatcher and the favourite toggle. Screens only mark their
 // elements; what an element does is looked up here, in two tables: the
 // attributes in the order they decide, and the actions of `data-action`.
-
-type Fn = (...args: unknown[]) => unknown;
-type Loose = Record<string, Fn | undefined> & Record<string, unknown>;
+import type { ContentItem } from '../../services/xtream/types';
+import { quietly } from '../shared/lookup';
 
 export interface DispatchEnv {
   zn(): ZNNamespace;
@@ -13,9 +12,8 @@ export interface DispatchEnv {
 interface Ctx {
   env: DispatchEnv;
   el: HTMLElement;
-  mod(name: string): Loose | undefined;
-  call(name: string, fn: string, ...args: unknown[]): unknown;
-  safe(name: string, fn: string, ...args: unknown[]): unknown;
+  /** The namespace, looked up at each use. */
+  z(): ZNNamespace;
   go(route: string, focusContent?: boolean, data?: RoutePayload | null, isBack?: boolean): void;
   toast(text: string): void;
 }
@@ -28,94 +26,67 @@ export interface ActionRow {
 }
 
 function makeCtx(env: DispatchEnv, el: HTMLElement): Ctx {
-  const mod = (name: string): Loose | undefined => {
-    const m = (env.zn() as unknown as Record<string, unknown>)[name];
-    return m && typeof m === 'object' ? (m as Loose) : undefined;
-  };
-  const call = (name: string, fn: string, ...args: unknown[]): unknown => {
-    const m = mod(name);
-    const f = m?.[fn];
-    return typeof f === 'function' ? (f as Fn).apply(m, args) : undefined;
-  };
-  const safe = (name: string, fn: string, ...args: unknown[]): unknown => {
-    try {
-      return call(name, fn, ...args);
-    } catch {
-      return undefined;
-    }
-  };
+  const z = env.zn;
   return {
     env,
     el,
-    mod,
-    call,
-    safe,
-    go: (route, focusContent = true, data, isBack) => void call('Router', 'go', route, focusContent, data, isBack),
-    toast: (text) => void call('UI', 'toast', text),
+    z,
+    go: (route, focusContent = true, data, isBack) => void z().Router?.go(route, focusContent, data, isBack),
+    toast: (text) => void z().UI?.toast(text),
   };
 }
 
-interface Item {
-  id?: string;
-  kind?: string;
-  series_id?: unknown;
-  title?: string;
-  categoryId?: unknown;
-  url?: string;
-  [key: string]: unknown;
+function playItem(ctx: Ctx, item: ContentItem): void {
+  ctx.z().Router?.enterPlayer(item);
 }
 
-function playItem(ctx: Ctx, item: unknown): void {
-  ctx.call('Router', 'enterPlayer', item);
-}
-
-function currentPayloadItem(ctx: Ctx): Item | undefined {
-  const data = ctx.call('Router', 'getRouteData') as RoutePayload | null | undefined;
+function currentPayloadItem(ctx: Ctx): ContentItem | undefined {
+  const data = ctx.z().Router?.getRouteData();
   if (!data || data.id === undefined || data.id === null) return undefined;
-  return ctx.call('Render', 'get', String(data.id)) as Item | undefined;
+  return ctx.z().Render?.get(String(data.id));
 }
 
 export const ACTIONS: readonly ActionRow[] = [
-  { match: 'player-', prefix: true, run: (c, v) => void c.call('Player', 'action', v) },
-  { match: 'pin-', prefix: true, run: (c, v) => void c.call('Pin', 'handle', v) },
-  { match: 'prof-', prefix: true, run: (c, v) => void c.call('ProfileUI', 'handle', v) },
-  { match: 'onb-', prefix: true, run: (c, v) => void c.call('Onboarding', 'handle', v) },
-  { match: 'profiles-open', run: (c) => void c.call('ProfileUI', 'openGate') },
+  { match: 'player-', prefix: true, run: (c, v) => void c.z().Player?.action(v) },
+  { match: 'pin-', prefix: true, run: (c, v) => void c.z().Pin?.handle?.(v) },
+  { match: 'prof-', prefix: true, run: (c, v) => void c.z().ProfileUI?.handle?.(v) },
+  { match: 'onb-', prefix: true, run: (c, v) => void c.z().Onboarding?.handle(v) },
+  { match: 'profiles-open', run: (c) => void c.z().ProfileUI?.openGate?.() },
   { match: 'welcome-connect', run: (c) => c.go('connect', true) },
-  { match: 'settings-', prefix: true, run: (c, v) => void c.call('Settings', 'action', v) },
-  { match: 'act-list:', prefix: true, run: (c, _v, id) => void c.call('Connect', 'switchList', id) },
-  { match: 'sd-season:', prefix: true, run: (c, _v, key) => void c.call('SeriesDetail', 'toggleSeason', key) },
-  { match: 'ready-go', run: (c) => void c.call('Ready', 'go') },
-  { match: 'sp-close', run: (c) => void c.call('SportsSheet', 'close') },
+  { match: 'settings-', prefix: true, run: (c, v) => void c.z().Settings?.action?.(v) },
+  { match: 'act-list:', prefix: true, run: (c, _v, id) => void c.z().Connect?.switchList?.(id) },
+  { match: 'sd-season:', prefix: true, run: (c, _v, key) => void c.z().SeriesDetail?.toggleSeason(key) },
+  { match: 'ready-go', run: (c) => void c.z().Ready?.go() },
+  { match: 'sp-close', run: (c) => void c.z().SportsSheet?.close?.() },
   {
     match: 'sp-pick:',
     prefix: true,
     run: (c, _v, id) => {
-      c.call('SportsProfile', 'set', id);
+      c.z().SportsProfile?.set?.(id);
       let sheetOpen = false;
       try {
-        sheetOpen = c.call('SportsSheet', 'isOpen') === true;
+        sheetOpen = c.z().SportsSheet?.isOpen?.() === true;
       } catch {
         sheetOpen = false;
       }
       if (sheetOpen) {
-        c.call('SportsSheet', 'picked', id);
+        c.z().SportsSheet?.picked?.(id);
         return;
       }
-      const label = c.call('SportsProfile', 'label', id);
+      const label = c.z().SportsProfile?.label?.(id);
       c.toast('Perfil: ' + (label === undefined || label === null ? '' : String(label)));
-      if (c.call('Router', 'currentRoute') === 'settings') c.go('settings', true);
+      if (c.z().Router?.currentRoute() === 'settings') c.go('settings', true);
     },
   },
-  { match: 'connect-validate', run: (c) => void c.call('Connect', 'validate') },
-  { match: 'connect-sample', run: (c) => void c.call('Connect', 'sample') },
-  { match: 'connect-clear', run: (c) => void c.call('Connect', 'clear') },
-  { match: 'connect-edit', run: (c) => void c.call('Connect', 'edit') },
-  { match: 'connect-hide', run: (c) => void c.call('Connect', 'hide') },
+  { match: 'connect-validate', run: (c) => void c.z().Connect?.validate() },
+  { match: 'connect-sample', run: (c) => void c.z().Connect?.sample() },
+  { match: 'connect-clear', run: (c) => void c.z().Connect?.clear?.() },
+  { match: 'connect-edit', run: (c) => void c.z().Connect?.edit?.() },
+  { match: 'connect-hide', run: (c) => void c.z().Connect?.hide?.() },
   {
     match: 'grid-more',
     run: (c) => {
-      const more = (c.env.zn() as unknown as { _gridMore?: Fn })._gridMore;
+      const more = c.z()._gridMore;
       if (typeof more === 'function') more();
     },
   },
@@ -124,7 +95,7 @@ export const ACTIONS: readonly ActionRow[] = [
     run: (c) => {
       const item = currentPayloadItem(c);
       if (!item) return;
-      c.call('Catalog', 'clearProgress', item.id);
+      c.z().Catalog?.clearProgress(item.id);
       playItem(c, item);
     },
   },
@@ -135,14 +106,14 @@ export const ACTIONS: readonly ActionRow[] = [
       if (item) playItem(c, item);
     },
   },
-  { match: 'hero-step:', prefix: true, run: (c, _v, n) => void c.call('HomeHero', 'step', Number(n)) },
-  { match: 'hero-page:', prefix: true, run: (c, _v, n) => void c.call('HomeHero', 'select', Number(n)) },
+  { match: 'hero-step:', prefix: true, run: (c, _v, n) => void c.z().HomeHero?.step(Number(n)) },
+  { match: 'hero-page:', prefix: true, run: (c, _v, n) => void c.z().HomeHero?.select(Number(n)) },
   { match: 'favorite:', prefix: true, run: (c, _v, id) => toggleFavorite(c.env, id) },
   {
     match: 'live-play:',
     prefix: true,
     run: (c, _v, id) => {
-      const item = c.call('Catalog', 'get', id);
+      const item = c.z().Catalog?.get(id);
       if (item) playItem(c, item);
     },
   },
@@ -151,19 +122,19 @@ export const ACTIONS: readonly ActionRow[] = [
     run: (c) => {
       let opened: unknown = false;
       try {
-        opened = c.call('OndeAssistir', 'openById', c.el.getAttribute('data-gid'));
+        opened = c.z().OndeAssistir?.openById?.(c.el.getAttribute('data-gid'));
       } catch {
         opened = false;
       }
       if (opened !== true) c.go('live', true);
     },
   },
-  { match: 'onde-play:', prefix: true, run: (c, _v, i) => void c.safe('OndeAssistir', 'play', Number(i)) },
-  { match: 'onde-close', run: (c) => void c.safe('OndeAssistir', 'close') },
+  { match: 'onde-play:', prefix: true, run: (c, _v, i) => void quietly(() => c.z().OndeAssistir?.play?.(Number(i))) },
+  { match: 'onde-close', run: (c) => void quietly(() => c.z().OndeAssistir?.close?.()) },
   {
     match: 'onde-live',
     run: (c) => {
-      c.safe('OndeAssistir', 'close');
+      quietly(() => c.z().OndeAssistir?.close?.());
       c.go('live', true);
     },
   },
@@ -177,14 +148,14 @@ export function findAction(value: string): ActionRow | undefined {
 
 /** Category choice of a chip: store it, open its screen, focus its grid when already drawn. */
 function chooseCategory(c: Ctx, kind: string, id: string, route: string, gridId: string): void {
-  c.call('Catalog', 'setSelectedCategory', kind, id);
-  const zn = c.env.zn() as unknown as { _focusGridNext?: boolean };
+  c.z().Catalog?.setSelectedCategory(kind, id);
+  const zn = c.z();
   zn._focusGridNext = true;
   c.go(route, true);
   const grid = c.env.doc.getElementById(gridId);
   const first = grid?.querySelector('[data-focusable]');
   if (first) {
-    c.call('Focus', 'focus', first);
+    c.z().Focus?.focus(first);
     zn._focusGridNext = false;
   }
 }
@@ -194,13 +165,13 @@ const KIND_ROUTE: Readonly<Record<string, string>> = { live: 'live', vod: 'movie
 function openItem(c: Ctx): void {
   const el = c.el;
   const id = el.getAttribute('data-id') ?? '';
-  let item = c.call('Render', 'get', id) as Item | undefined;
+  let item = c.z().Render?.get(id);
   if (!item) {
     const title = el.getAttribute('data-title');
-    item = { id, title: title || c.env.zn().config?.testVideoTitle || '' };
+    item = { id, title: title || c.z().config?.testVideoTitle || '' };
   }
   if (el.closest('#lumiro-suggestions')) {
-    c.call('Player', 'close');
+    c.z().Player?.close();
     const series = item.kind === 'series';
     c.go(series ? 'series_detail' : 'vod_detail', true, {
       id: item.id,
@@ -223,8 +194,8 @@ function openItem(c: Ctx): void {
     c.go('vod_detail', true, { id: item.id });
     return;
   }
-  if (item.kind === 'live' && c.call('Router', 'currentRoute') === 'live') {
-    if (c.call('LivePreview', 'select', item) === true) return;
+  if (item.kind === 'live' && c.z().Router?.currentRoute() === 'live') {
+    if (c.z().LivePreview?.select?.(item) === true) return;
   }
   playItem(c, item);
 }
@@ -263,11 +234,12 @@ const STEPS: ReadonlyArray<(c: Ctx) => boolean> = [
     if (c.el.getAttribute('data-input') === null) return false;
     let inProfile = false;
     try {
-      inProfile = c.call('ProfileUI', 'isOpen') === true;
+      inProfile = c.z().ProfileUI?.isOpen?.() === true;
     } catch {
       inProfile = false;
     }
-    c.call(inProfile ? 'ProfileUI' : 'Connect', 'beginEdit', c.el);
+    if (inProfile) c.z().ProfileUI?.beginEdit?.(c.el);
+    else c.z().Connect?.beginEdit(c.el);
     return true;
   },
   (c) => {
@@ -283,9 +255,9 @@ const STEPS: ReadonlyArray<(c: Ctx) => boolean> = [
     if (key === null) return false;
     if (key === 'SUBMIT') {
       c.toast('Filtrando…');
-      c.safe('Search', 'type', 'SUBMIT');
+      quietly(() => c.z().Search?.type?.('SUBMIT'));
     } else {
-      c.call('Search', 'type', key);
+      c.z().Search?.type?.(key);
     }
     return true;
   },
@@ -304,7 +276,7 @@ export function onEnter(env: DispatchEnv, el: Element | null | undefined): void 
 }
 
 function focusedItemId(c: Ctx): string {
-  const cur = c.call('Focus', 'current') as Element | null | undefined;
+  const cur = c.z().Focus?.current();
   if (!cur) return '';
   const id = cur.getAttribute('data-id');
   if (id) return id;
@@ -316,11 +288,11 @@ function focusedItemId(c: Ctx): string {
 export function toggleFavorite(env: DispatchEnv, givenId?: string): void {
   const c = makeCtx(env, env.doc.body ?? env.doc.documentElement);
   const id = givenId === undefined || givenId === null || givenId === '' ? focusedItemId(c) : String(givenId);
-  if (!id || !c.call('Catalog', 'get', id)) {
+  if (!id || !c.z().Catalog?.get(id)) {
     c.toast('Selecione um item para favoritar.');
     return;
   }
-  const on = !!c.call('Catalog', 'toggleFavorite', id);
+  const on = !!c.z().Catalog?.toggleFavorite(id);
   const action = 'favorite:' + id;
   env.doc.querySelectorAll('.favorite-toggle').forEach((node) => {
     // Ids come from the panel: compare the attribute, never build a selector from it.
@@ -333,6 +305,6 @@ export function toggleFavorite(env: DispatchEnv, givenId?: string): void {
       node.textContent = node.classList.contains('card-favorite-toggle') ? star : star + ' Favoritar';
     }
   });
-  if (!on && c.call('Router', 'currentRoute') === 'favorites') c.go('favorites', true, null, true);
+  if (!on && c.z().Router?.currentRoute() === 'favorites') c.go('favorites', true, null, true);
   c.toast(on ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
 }

@@ -92,7 +92,7 @@ export function createUI(env: UIEnv): UIApi {
     onFocusChange(el) {
       if (sidebar) api.expandSidebar(!!el && sidebar.contains(el));
       try {
-        (env.zn() as unknown as { LiveEpg?: { onFocus?(el: unknown): void } }).LiveEpg?.onFocus?.(el);
+        env.zn().LiveEpg?.onFocus?.(el);
       } catch {
         /* the guide panel never blocks focus */
       }

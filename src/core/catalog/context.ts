@@ -1,6 +1,9 @@
 // What the store asks of the page and of its neighbours, each looked up at
 // call time and each failure turned into its fallback.
-import type { Credentials } from '../../services/xtream/types';
+import type { ContentItem, Credentials, CredsApi } from '../../services/xtream/types';
+import type { RenderApi } from '../../views/render';
+import type { ProfilesApi } from '../../types/pending';
+import type { ParentalApi } from '../parental';
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -8,29 +11,12 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-export interface ProfilesPeer {
-  activeId?(): string;
-}
-
-export interface ParentalPeer {
-  isUnlocked?(): boolean;
-  adultCategoryIds?(): Set<string>;
-  isAdultItem?(item: unknown): boolean;
-}
-
-export interface CredsPeer {
-  load?(): Credentials | undefined | null;
-}
-
-export interface RenderPeer {
-  clear?(): void;
-}
-
+/** The members of each neighbour the store calls. */
 export interface CatalogPeers {
-  Profiles?: ProfilesPeer;
-  Parental?: ParentalPeer;
-  Creds?: CredsPeer;
-  Render?: RenderPeer;
+  Profiles?: Pick<ProfilesApi, 'activeId'>;
+  Parental?: Pick<ParentalApi, 'isUnlocked' | 'adultCategoryIds' | 'isAdultItem'>;
+  Creds?: Pick<CredsApi, 'load'>;
+  Render?: Pick<RenderApi, 'clear'>;
 }
 
 export interface CatalogEnv {
@@ -48,12 +34,12 @@ export interface Context {
   now(): number;
   profileId(): string;
   creds(): Credentials | undefined;
-  parental(): ParentalPeer | undefined;
+  parental(): CatalogPeers['Parental'];
   /** Adult category ids of the parental control; empty without one. */
   adultIds(): Set<string>;
   /** The adult filter of the search pool: null while unlocked or without parental control. */
   lockedAdultIds(): Set<string> | null;
-  isAdultItem(item: unknown): boolean;
+  isAdultItem(item: ContentItem): boolean;
   clearRenderer(): void;
 }
 

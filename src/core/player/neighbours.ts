@@ -1,33 +1,28 @@
 // What the player calls on other scripts, each looked up on ZN at call time and
-// possibly missing. Kept to the calls made here so any owner's wider API fits.
-import type { ContentItem, EpgEntry, PanelId } from '../../services/xtream/types';
-import type { AttachOptions, EngineHandle } from '../media-engine';
+// possibly missing: the owners' types, narrowed to the calls made here.
+import type { CatalogApi } from '../catalog';
+import type { FocusApi } from '../focus';
+import type { MediaEngineApi } from '../media-engine';
+import type { ParentalApi } from '../parental';
+import type { RouterApi } from '../router';
+import type { UIApi } from '../app/ui';
+import type { PlatformApi } from '../../platform/platform-web';
+import type { ContentItem, EpgEntry, XtreamApi } from '../../services/xtream/types';
+import type { SportsProfileApi, SportsSheetApi, XmltvApi } from '../../types/pending';
 
 export type { ContentItem, EpgEntry };
 
-export interface ProgressLike {
-  pos: number;
-  dur?: number;
-}
-
 export interface Neighbours {
-  MediaEngine?: { attach(video: HTMLMediaElement, url: string, opts?: AttachOptions): EngineHandle };
-  Focus?: { setScope(root: Element | null, options?: { start?: string }): void };
-  Router?: { exitPlayer(): void };
-  UI?: { toast(text: string): void };
-  Catalog?: {
-    getProgress(id: string): ProgressLike | null | undefined;
-    recordWatch(id: string, pos: number, dur: number): void;
-  };
-  Parental?: { isAdultItem(item: ContentItem | null | undefined): boolean };
-  Xtream?: { shortEpg(streamId: PanelId | undefined, limit?: number): Promise<EpgEntry[]> };
-  Xmltv?: { listFor(item: ContentItem, limit?: number): Promise<EpgEntry[]> };
-  SportsProfile?: {
-    label(id?: string): string;
-    effective(): string;
-    params(profile: string, isLive: boolean): { maxBitrate?: number } | null | undefined;
-  };
-  SportsSheet?: { open(options?: { onPicked?: (id: string) => void }): void };
-  Platform?: { on(event: string, listener: () => void): void };
-  config?: { qaNoPlayback?: boolean; testVideoTitle?: string; sportsAntispoilerLiveEdge?: boolean };
+  MediaEngine?: Pick<MediaEngineApi, 'attach'>;
+  Focus?: Pick<FocusApi, 'setScope'>;
+  Router?: Pick<RouterApi, 'exitPlayer'>;
+  UI?: Pick<UIApi, 'toast'>;
+  Catalog?: Pick<CatalogApi, 'getProgress' | 'recordWatch'>;
+  Parental?: Pick<ParentalApi, 'isAdultItem'>;
+  Xtream?: Pick<XtreamApi, 'shortEpg'>;
+  Xmltv?: Pick<XmltvApi, 'listFor'>;
+  SportsProfile?: Pick<SportsProfileApi, 'label' | 'effective' | 'params'>;
+  SportsSheet?: Pick<SportsSheetApi, 'open'>;
+  Platform?: Pick<PlatformApi, 'on'>;
+  config?: ZNNamespace['config'];
 }

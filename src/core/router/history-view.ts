@@ -1,14 +1,5 @@
 // The watch-history screen: three groups of cards drawn by the card renderer.
-
-interface Item {
-  kind?: string;
-  [key: string]: unknown;
-}
-
-interface RenderLike {
-  head?(title: string, sub: string): string;
-  card?(item: Item): string;
-}
+import type { ContentItem } from '../../services/xtream/types';
 
 const GROUPS: ReadonlyArray<{ title: string; kinds: readonly string[] }> = [
   { title: 'Filmes', kinds: ['vod'] },
@@ -18,25 +9,21 @@ const GROUPS: ReadonlyArray<{ title: string; kinds: readonly string[] }> = [
 
 export const EMPTY_TEXT = 'Nenhum conteúdo assistido.';
 
-export function historyItems(zn: ZNNamespace): Item[] {
-  const z = zn as unknown as {
-    Catalog?: { watchHistory?(): Item[] };
-    Parental?: { filterAdultItems?(items: Item[]): Item[] };
-  };
-  let items: Item[] = [];
+export function historyItems(zn: ZNNamespace): ContentItem[] {
+  let items: ContentItem[] = [];
   try {
-    const got = z.Catalog?.watchHistory?.();
+    const got = zn.Catalog?.watchHistory();
     items = Array.isArray(got) ? got : [];
   } catch {
     items = [];
   }
-  if (typeof z.Parental?.filterAdultItems !== 'function') return items;
-  const kept = z.Parental.filterAdultItems(items);
+  if (typeof zn.Parental?.filterAdultItems !== 'function') return items;
+  const kept = zn.Parental.filterAdultItems(items);
   return Array.isArray(kept) ? kept : [];
 }
 
 export function drawHistory(zn: ZNNamespace, container: HTMLElement): void {
-  const render = (zn as unknown as { Render?: RenderLike }).Render;
+  const render = zn.Render;
   const items = historyItems(zn);
   const head =
     typeof render?.head === 'function'
@@ -46,13 +33,13 @@ export function drawHistory(zn: ZNNamespace, container: HTMLElement): void {
     const mine = items.filter((it) => g.kinds.indexOf(String(it.kind)) >= 0);
     const cards =
       mine.length && typeof render?.card === 'function'
-        ? mine.map((it) => render.card!(it)).join('')
+        ? mine.map((it) => render.card(it)).join('')
         : `<div class="history-empty">${EMPTY_TEXT}</div>`;
     return `<section class="history-group"><h2 class="history-heading">${g.title}</h2><div class="lumiro-history-grid">${cards}</div></section>`;
   }).join('');
   container.innerHTML = `<div class="view history-view">${head}${groups}</div>`;
   try {
-    (zn as unknown as { UI?: { startClock?(): void } }).UI?.startClock?.();
+    zn.UI?.startClock();
   } catch {
     /* the clock is cosmetic */
   }

@@ -225,8 +225,8 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     if (changed) {
       // One set of credentials in use: nothing of the previous list may survive.
       resetState();
-      swallow(() => catalog()?.reset?.());
-      swallow(() => catalog()?.snapshotClear?.());
+      swallow(() => catalog()?.reset());
+      swallow(() => catalog()?.snapshotClear());
     }
     diag = {
       creds: rec,
@@ -258,7 +258,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
       gen,
     );
     const items = normaliserOf(kind)(answer, c);
-    catalog()?.setStreams?.(kind, categoryId ?? '', items);
+    catalog()?.setStreams(kind, categoryId ?? '', items);
     return items;
   }
 
@@ -267,7 +267,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     if (!c) throw panelError('NO_VALIDATION');
     const store = catalog();
     const key = categoryId ?? '';
-    if (store?.hasStreams?.(kind, key)) return store.getStreams?.(kind, key) || [];
+    if (store?.hasStreams(kind, key)) return store.getStreams(kind, key) || [];
     try {
       return await fetchStreams(kind, categoryId, c, generation());
     } catch (err) {
@@ -286,9 +286,9 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
       vod: d.vodCategories || [],
       series: d.seriesCategories || [],
     };
-    swallow(() => store?.setCategories?.('live', byKind.live));
-    swallow(() => store?.setCategories?.('vod', byKind.vod));
-    swallow(() => store?.setCategories?.('series', byKind.series));
+    swallow(() => store?.setCategories('live', byKind.live));
+    swallow(() => store?.setCategories('vod', byKind.vod));
+    swallow(() => store?.setCategories('series', byKind.series));
     for (const kind of STAGES) {
       const cats = byKind[kind];
       if (!cats.length) continue;
@@ -296,7 +296,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
       // A category painted from the snapshot is provisional: the store does
       // not count it as held, so it is asked again and replaced on success.
       let held = false;
-      swallow(() => (held = !!store?.hasStreams?.(kind, catId ?? '')));
+      swallow(() => (held = !!store?.hasStreams(kind, catId ?? '')));
       if (!held) {
         try {
           await fetchStreams(kind, catId, d.creds, gen);
@@ -308,7 +308,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
       if (onStage) swallow(() => onStage(kind));
     }
     check(gen);
-    swallow(() => catalog()?.snapshotSave?.());
+    swallow(() => catalog()?.snapshotSave());
     return true;
   }
 
@@ -392,7 +392,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
         }
         if (generation() !== gen) return false;
         const items = normaliserOf(kind)(asList(answer).slice(0, cap), c);
-        swallow(() => catalog()?.registerMany?.(items));
+        swallow(() => catalog()?.registerMany(items));
         return true;
       }),
     );

@@ -1,7 +1,10 @@
 // What the panel-client script needs from the page, as narrow faces, so a test
 // builds every module with fakes. Peers are looked up at call time: Remote and
 // the native adapter load after this script.
-import type { ContentItem, Category, PanelId } from './types';
+import type { AccountApi } from '../../bridges/native-adapter';
+import type { CatalogApi } from '../../core/catalog';
+import type { DebugApi } from '../../core/diagnostics';
+import type { RemoteApi } from '../remote';
 
 export interface ResponseLike {
   status: number;
@@ -24,32 +27,22 @@ export interface KeyValueStore {
 }
 
 /** The members of the content store the panel client calls. */
-export interface CatalogPort {
-  register?(item: ContentItem): void;
-  registerMany?(items: ContentItem[]): void;
-  setCategories?(kind: string, list: Category[]): void;
-  getCategories?(kind: string): Category[];
-  setStreams?(kind: string, categoryId: PanelId, items: ContentItem[]): void;
-  getStreams?(kind: string, categoryId: PanelId): ContentItem[] | undefined;
-  hasStreams?(kind: string, categoryId: PanelId): boolean;
-  reset?(): void;
-  snapshotSave?(): unknown;
-  snapshotClear?(): void;
-}
-
-export interface RemotePort {
-  flag(key: string, def: boolean): boolean;
-  num(key: string, def: number): number;
-}
-
-export interface DebugPort {
-  set(partial: Record<string, unknown>): void;
-  log(label: string, data?: unknown): void;
-}
-
-export interface AccountPort {
-  resolveServerCode?(code: string): Promise<unknown> | unknown;
-}
+export type CatalogPort = Pick<
+  CatalogApi,
+  | 'register'
+  | 'registerMany'
+  | 'setCategories'
+  | 'getCategories'
+  | 'setStreams'
+  | 'getStreams'
+  | 'hasStreams'
+  | 'reset'
+  | 'snapshotSave'
+  | 'snapshotClear'
+>;
+export type RemotePort = Pick<RemoteApi, 'flag' | 'num'>;
+export type DebugPort = Pick<DebugApi, 'set' | 'log'>;
+export type AccountPort = Pick<AccountApi, 'resolveServerCode'>;
 
 export interface Peers {
   Catalog?: CatalogPort;

@@ -1,39 +1,6 @@
 // Pieces shared by the series and movie detail screens (each bundles its own
 // copy). Neighbouring modules are looked up on ZN at call time.
-import type { RenderItem } from '../render';
-
-export interface ProgressLike {
-  pos?: number;
-  dur?: number;
-  ts?: number;
-}
-
-export interface DetailItem extends RenderItem {
-  stream_id?: string | number;
-  series_id?: string | number;
-  categoryId?: string | number | null;
-  url?: string;
-}
-
-export interface DetailPeers {
-  Catalog?: {
-    get?(id: string): DetailItem | undefined;
-    register?(item: unknown): void;
-    getProgress?(id: string): ProgressLike | null | undefined;
-    isFavorite?(id: string): boolean;
-  };
-  Xtream?: {
-    vodInfo?(streamId: unknown): Promise<unknown>;
-    seriesInfoFull?(seriesId: unknown): Promise<unknown>;
-  };
-  Router?: { currentRoute?(): string | null | undefined };
-  Focus?: { refresh?(): void; current?(): Element | null | undefined; focus?(el: Element): void };
-  UI?: { startClock?(): void };
-}
-
-export function peers(): DetailPeers {
-  return ZN as unknown as DetailPeers;
-}
+import type { ProgressRecord } from '../../core/catalog';
 
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -59,12 +26,12 @@ export function favoriteButton(id: string): string {
   return ZN.Render ? ZN.Render.favoriteButton(id, false) : '';
 }
 
-export function progressOf(id: string): ProgressLike | null | undefined {
-  return safe(() => peers().Catalog?.getProgress?.(id), undefined);
+export function progressOf(id: string): ProgressRecord | undefined {
+  return safe(() => ZN.Catalog?.getProgress(id), undefined);
 }
 
 /** pos / dur as a whole percentage, at least `floor`; -1 without a usable record. */
-export function percent(rec: ProgressLike | null | undefined, floor: number): number {
+export function percent(rec: ProgressRecord | null | undefined, floor: number): number {
   if (!rec) return -1;
   const dur = Number(rec.dur) || 0;
   if (!dur) return -1;
@@ -100,15 +67,15 @@ export function empty(message: string): string {
 }
 
 export function startClock(): void {
-  safe(() => peers().UI?.startClock?.(), undefined);
+  safe(() => ZN.UI?.startClock(), undefined);
 }
 
 export function refreshFocus(): void {
-  safe(() => peers().Focus?.refresh?.(), undefined);
+  safe(() => ZN.Focus?.refresh(), undefined);
 }
 
 export function focusEl(el: Element | null | undefined): void {
-  if (el) safe(() => peers().Focus?.focus?.(el), undefined);
+  if (el) safe(() => ZN.Focus?.focus(el), undefined);
 }
 
 /** The first element under root whose attribute equals value (no selector built from data). */

@@ -1,7 +1,7 @@
 // Which items Home shows and whether Home has what it needs. Home only reads
 // the content store; categories always pass the strict parental filter, so an
 // adult category never reaches a Home row, not even while unlocked.
-import type { DiagnosticLike, HomeCategory, HomeItem, HomePeers } from './peers';
+import type { Category, ContentItem, Diagnostic } from '../../services/xtream/types';
 
 export type HomeKind = 'vod' | 'series' | 'live';
 
@@ -10,15 +10,15 @@ function text(v: unknown): string {
 }
 
 export interface Displayed {
-  cats: HomeCategory[];
-  displayed?: HomeCategory;
+  cats: Category[];
+  displayed?: Category;
 }
 
 /** The kind's categories after the strict filter, and the one Home shows. */
-export function displayedCategory(p: HomePeers, kind: HomeKind): Displayed {
-  let all: HomeCategory[] = [];
+export function displayedCategory(p: ZNNamespace, kind: HomeKind): Displayed {
+  let all: Category[] = [];
   try {
-    all = p.Catalog?.getCategories?.(kind) || [];
+    all = p.Catalog?.getCategories(kind) || [];
   } catch {
     all = [];
   }
@@ -27,7 +27,7 @@ export function displayedCategory(p: HomePeers, kind: HomeKind): Displayed {
   if (!cats.length) return { cats };
   let sel = '';
   try {
-    sel = text(p.Catalog?.getSelectedCategory?.(kind));
+    sel = text(p.Catalog?.getSelectedCategory(kind));
   } catch {
     sel = '';
   }
@@ -35,23 +35,23 @@ export function displayedCategory(p: HomePeers, kind: HomeKind): Displayed {
   return { cats, displayed: chosen || cats[0] };
 }
 
-function streams(p: HomePeers, kind: HomeKind, cat: HomeCategory | undefined): HomeItem[] {
+function streams(p: ZNNamespace, kind: HomeKind, cat: Category | undefined): ContentItem[] {
   if (!cat) return [];
   try {
-    const list = p.Catalog?.getStreams?.(kind, text(cat.category_id));
+    const list = p.Catalog?.getStreams(kind, text(cat.category_id));
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
   }
 }
 
-export function filterItems(items: HomeItem[]): HomeItem[] {
+export function filterItems(items: ContentItem[]): ContentItem[] {
   const par = ZN.Parental;
   return par ? par.filterAdultItems(items) : items.slice();
 }
 
 /** The items of the displayed category, else of the first one. */
-export function firstCatItems(p: HomePeers, kind: HomeKind): HomeItem[] {
+export function firstCatItems(p: ZNNamespace, kind: HomeKind): ContentItem[] {
   const { cats, displayed } = displayedCategory(p, kind);
   if (!displayed) return [];
   let items = streams(p, kind, displayed);
@@ -60,9 +60,9 @@ export function firstCatItems(p: HomePeers, kind: HomeKind): HomeItem[] {
 }
 
 /** Up to five movies and series, each id once. */
-export function featuredList(movies: HomeItem[], series: HomeItem[]): HomeItem[] {
+export function featuredList(movies: ContentItem[], series: ContentItem[]): ContentItem[] {
   const seen = new Set<string>();
-  const out: HomeItem[] = [];
+  const out: ContentItem[] = [];
   for (const it of movies.concat(series)) {
     const id = text(it.id);
     if (seen.has(id)) continue;
@@ -74,21 +74,21 @@ export function featuredList(movies: HomeItem[], series: HomeItem[]): HomeItem[]
 }
 
 /** A validation of this run, not a sample's partial record. */
-export function validated(d: DiagnosticLike | null | undefined): boolean {
+export function validated(d: Diagnostic | null | undefined): boolean {
   return !!d && d.auth !== undefined && d.auth !== null;
 }
 
-export function lastDiag(p: HomePeers): DiagnosticLike | null | undefined {
+export function lastDiag(p: ZNNamespace): Diagnostic | undefined {
   try {
-    return p.Xtream?.getLastDiag?.();
+    return p.Xtream?.getLastDiag();
   } catch {
     return undefined;
   }
 }
 
-export function held(p: HomePeers, kind: HomeKind, cat: HomeCategory): boolean {
+export function held(p: ZNNamespace, kind: HomeKind, cat: Category): boolean {
   try {
-    return !!p.Catalog?.hasStreams?.(kind, text(cat.category_id));
+    return !!p.Catalog?.hasStreams(kind, text(cat.category_id));
   } catch {
     return false;
   }
@@ -98,7 +98,7 @@ export function held(p: HomePeers, kind: HomeKind, cat: HomeCategory): boolean {
  * Home has what it needs: the list was validated and, for movies and series,
  * the displayed category is held (an empty list counts) or the kind has none.
  */
-export function homeLoaded(p: HomePeers): boolean {
+export function homeLoaded(p: ZNNamespace): boolean {
   if (!validated(lastDiag(p))) return false;
   for (const kind of ['vod', 'series'] as const) {
     const { displayed } = displayedCategory(p, kind);

@@ -1,13 +1,12 @@
 // The featured carousel of Home. Each shown item gets its full 5000 ms; the
 // carousel waits while the page is hidden, the player is open or a pointer is
 // held on it, and stops itself once its section has left the page.
-import type { HomeItem, VodInfoLike } from './peers';
-import { peers } from './peers';
+import type { ContentItem, VodInfo } from '../../services/xtream/types';
 
 export const HERO_STEP_MS = 5000;
 
 export interface HomeHeroApi {
-  mount(section: HTMLElement, items: HomeItem[]): void;
+  mount(section: HTMLElement, items: ContentItem[]): void;
   stop(): void;
   select(index: number): void;
   step(direction: number): void;
@@ -46,12 +45,12 @@ export function createHomeHero(env: HeroEnv): HomeHeroApi {
     current = null;
   }
 
-  function mount(section: HTMLElement, items: HomeItem[]): void {
+  function mount(section: HTMLElement, items: ContentItem[]): void {
     stop();
     const list = (items || []).filter(Boolean);
     let index = 0;
     let held = false;
-    const infos = new Map<string, Promise<VodInfoLike | null>>();
+    const infos = new Map<string, Promise<VodInfo | null>>();
     const poster = section.querySelector<HTMLElement>('.hero-poster');
     const title = section.querySelector<HTMLElement>('.hero-title');
     const desc = section.querySelector<HTMLElement>('.hero-desc');
@@ -83,7 +82,7 @@ export function createHomeHero(env: HeroEnv): HomeHeroApi {
       }
       let inPlayer = false;
       try {
-        inPlayer = !!peers().Router?.isInPlayer?.();
+        inPlayer = !!ZN.Router?.isInPlayer();
       } catch {
         inPlayer = false;
       }
@@ -118,12 +117,12 @@ export function createHomeHero(env: HeroEnv): HomeHeroApi {
       }
     }
 
-    function info(item: HomeItem): Promise<VodInfoLike | null> {
+    function info(item: ContentItem): Promise<VodInfo | null> {
       const id = text(item.id);
       let p = infos.get(id);
       if (!p) {
-        const x = peers().Xtream;
-        let asked: Promise<VodInfoLike> | null = null;
+        const x = ZN.Xtream;
+        let asked: Promise<VodInfo> | null = null;
         try {
           if (x && typeof x.vodInfo === 'function') asked = Promise.resolve(x.vodInfo(item.stream_id));
         } catch {
@@ -146,7 +145,7 @@ export function createHomeHero(env: HeroEnv): HomeHeroApi {
       index = i;
       const id = text(item.id);
       try {
-        peers().Catalog?.register?.(item);
+        ZN.Catalog?.register(item);
       } catch {
         /* the renderer's registry still knows the item */
       }
@@ -157,7 +156,7 @@ export function createHomeHero(env: HeroEnv): HomeHeroApi {
       if (fav) {
         let on = false;
         try {
-          on = !!peers().Catalog?.isFavorite?.(id);
+          on = !!ZN.Catalog?.isFavorite(id);
         } catch {
           on = false;
         }

@@ -1,5 +1,5 @@
 // Markup of Home's pieces. Every outside text goes through esc.
-import type { HomeItem, HomePeers } from './peers';
+import type { ContentItem } from '../../services/xtream/types';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -29,7 +29,7 @@ export function statusHero(tag: string, title: string, desc: string, failed = fa
   );
 }
 
-export function featuredHero(list: HomeItem[]): string {
+export function featuredHero(list: ContentItem[]): string {
   const r = ZN.Render;
   let html =
     '<section class="hero lumiro-featured" aria-label="Em destaque"><div class="hero-poster"></div>' +
@@ -64,12 +64,12 @@ export function demoHero(): string {
   );
 }
 
-export function tools(p: HomePeers): string {
+export function tools(p: ZNNamespace): string {
   let initial = 'P';
   const prof = p.Profiles;
   if (prof && typeof prof.active === 'function' && typeof prof.initial === 'function') {
-    const active = safe(() => prof.active!(), undefined);
-    if (active) initial = safe(() => text(prof.initial!(active)), 'P') || 'P';
+    const active = safe(() => prof.active(), undefined);
+    if (active) initial = safe(() => text(prof.initial(active)), 'P') || 'P';
   }
   return (
     '<div class="lumiro-tools">' +
