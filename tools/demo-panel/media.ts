@@ -355,13 +355,13 @@ export function posterSvg(kind: string, id: string, title: string): string {
   if (kind === 'live') {
     const words = title.split(/\s+/).filter((w) => /^[\p{L}\p{N}]/u.test(w));
     const initials = (words.length > 1 ? words.map((w) => w[0]).join('') : (words[0] ?? '?').slice(0, 2)).slice(0, 3).toUpperCase();
-    const fs = initials.length > 2 ? 52 : 64;
+    const fs = initials.length > 2 ? 44 : 54;
     return svg(
       400,
       400,
       `<defs><linearGradient id="e" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},78%,58%)"/><stop offset="1" stop-color="hsl(${hue2},70%,34%)"/></linearGradient></defs>` +
-        `<circle cx="200" cy="150" r="80" fill="url(#e)" stroke="#fff" stroke-opacity=".9" stroke-width="7"/>` +
-        `<text x="200" y="${150 + fs * 0.35}" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="${fs}" letter-spacing="2" fill="#fff">${esc(initials)}</text>`,
+        `<circle cx="200" cy="120" r="68" fill="url(#e)" stroke="#fff" stroke-opacity=".9" stroke-width="6"/>` +
+        `<text x="200" y="${120 + fs * 0.35}" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="${fs}" letter-spacing="2" fill="#fff">${esc(initials)}</text>`,
     );
   }
 

@@ -1,0 +1,143 @@
+// The kind view (category chips beside the paged poster grid of the chosen
+// category) and the plain grid screen. Both draw through Render; lists of
+// categories always pass through parental control first.
+import type { Category, ContentItem } from '../../services/xtream/types';
+import { createPagedGrid, safe, TRACK_ID, type GridEnv, type PagedGrid } from './paged';
+
+export const GRID_ID = 'zn-grid';
+export const DEMO_SUB = 'Modo demo — conecte sua lista em "Conectar lista"';
+export const LOAD_FAILED = 'Não foi possível carregar esta categoria.';
+const PLACEHOLDERS = 12;
+
+export interface GridScreens extends PagedGrid {
+  kindView(container: HTMLElement, kind: string, title: string): void;
+  grid(container: HTMLElement, title: string, subtitle: string, items: ContentItem[] | null | undefined): void;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function localEsc(value: unknown): string {
+  return text(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** Runs an asynchronous call now; a synchronous throw becomes a failure. */
+function attempt<T>(fn: () => Promise<T> | T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export function createGridScreens(env: GridEnv): GridScreens {
+  const paged = createPagedGrid(env);
+
+  const esc = (v: unknown): string => {
+    const e = env.zn().esc;
+    return typeof e === 'function' ? e(v) : localEsc(v);
+  };
+  const startClock = () => safe(() => env.zn().UI?.startClock(), undefined);
+  const head = (title: string, sub: string) => safe(() => env.zn().Render?.head(title, sub) ?? '', '');
+
+  function grid(container: HTMLElement, title: string, subtitle: string, items: ContentItem[] | null | undefined): void {
+    const list = Array.isArray(items) ? items : [];
+    container.innerHTML =
+      '<div class="view">' + head(title, subtitle) +
+      '<div class="row"><div class="row-track wrap" data-no-hscroll>' + paged.cards(list) + '</div></div></div>';
+    startClock();
+  }
+
+  /** The kind's categories as parental control lets them through; none without it. */
+  function categories(kind: string): Category[] {
+    const zn = env.zn();
+    const all = safe(() => zn.Catalog?.getCategories(kind) ?? [], [] as Category[]);
+    const p = zn.Parental;
+    // No filter at hand: show nothing rather than what it would have hidden.
+    if (!p || typeof p.filterCategories !== 'function') return [];
+    const out = safe(() => p.filterCategories(all, kind), [] as Category[]);
+    return Array.isArray(out) ? out.filter((c) => !!c && typeof c === 'object') : [];
+  }
+
+  function demoItems(kind: string): ContentItem[] {
+    const d = env.zn().data;
+    const list = kind === 'live' ? d?.live : kind === 'vod' ? d?.movies : d?.series;
+    return (Array.isArray(list) ? list : []) as unknown as ContentItem[];
+  }
+
+  function livePreviewMarkup(): string {
+    const lp = env.zn().LivePreview as unknown as { markup?: unknown } | undefined;
+    const m = lp?.markup;
+    if (typeof m === 'function') return safe(() => text((m as () => unknown).call(lp)), '');
+    return typeof m === 'string' ? m : '';
+  }
+
+  function kindView(container: HTMLElement, kind: string, title: string): void {
+    const zn = env.zn();
+    const cats = categories(kind);
+    if (!cats.length) {
+      grid(container, title, DEMO_SUB, demoItems(kind));
+      return;
+    }
+
+    const stored = text(safe(() => zn.Catalog?.getSelectedCategory(kind), undefined));
+    const sel = (stored && cats.find((c) => text(c.category_id) === stored)) || cats[0]!;
+    const selId = text(sel.category_id);
+
+    let chips = '';
+    for (const c of cats) {
+      chips +=
+        '<button type="button" class="zn-chip' + (c === sel ? ' active' : '') + '" data-focusable data-cat="' +
+        esc(kind + ':' + text(c.category_id)) + '">' + esc(text(c.category_name) || 'Categoria') + '</button>';
+    }
+
+    const streams = safe(() => zn.Catalog?.getStreams(kind, selId), undefined);
+    const held = Array.isArray(streams);
+    const area = held
+      ? paged.gridInnerHtml(streams)
+      : safe(() => zn.Render?.skelGrid(PLACEHOLDERS) ?? '', '');
+    const live = kind === 'live';
+
+    container.innerHTML =
+      '<div class="view">' + head(title, text(sel.category_name)) +
+      '<div class="zn-kind' + (live ? ' lumiro-live' : '') + '">' +
+      '<div class="zn-cats">' + chips + '</div>' +
+      '<div id="' + GRID_ID + '" class="zn-kind-grid">' + area + '</div>' +
+      (live ? livePreviewMarkup() : '') +
+      '</div></div>';
+    startClock();
+
+    if (!held) lazyLoad(container.querySelector<HTMLElement>('#' + GRID_ID), kind, selId);
+  }
+
+  /** Loads the chosen category; drops the answer when its grid area has been replaced. */
+  function lazyLoad(area: HTMLElement | null, kind: string, catId: string): void {
+    if (!area) return;
+    const current = () => env.doc.getElementById(GRID_ID) === area;
+    attempt(() => {
+      const x = env.zn().Xtream;
+      if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
+      return x.getStreams(kind, catId);
+    }).then(
+      () => {
+        if (!current()) return;
+        const zn = env.zn();
+        const list = safe(() => zn.Catalog?.getStreams(kind, catId), undefined);
+        area.innerHTML = paged.gridInnerHtml(Array.isArray(list) ? list : []);
+        safe(() => zn.Focus?.refresh(), undefined);
+        if (zn._focusGridNext) {
+          zn._focusGridNext = false;
+          const first = area.querySelector('#' + TRACK_ID + ' [data-focusable]');
+          if (first) safe(() => zn.Focus?.focus(first), undefined);
+        }
+      },
+      () => {
+        env.zn()._focusGridNext = false;
+        if (current()) area.innerHTML = '<div class="zn-empty">' + LOAD_FAILED + '</div>';
+      },
+    );
+  }
+
+  return { ...paged, kindView, grid };
+}
