@@ -4,20 +4,11 @@
 // module lands, its owner declares the full type and its entry here goes.
 import type { ContentItem, EpgEntry } from '../services/xtream/types';
 
-/** Viewer profiles. Not on the page yet. */
-export interface ProfilesApi {
-  activeId(): string;
-  active(): unknown;
-  initial(profile: unknown): string;
-  enabled(): boolean;
-  isActiveKids(): boolean;
-  catAllowed(kind: string, catId: string): boolean;
-  get(id: string): { pin?: unknown } | null | undefined;
-  verifyPin(id: string, pin: string): boolean;
-  notePaused(): void;
-  /** True when the pause lasted long enough to ask who is watching again. */
-  noteResumed(): boolean;
-}
+// Landed; still named here for the callers that import them from this file.
+// The profiles face keeps the loose `get` those callers (and their fakes) read.
+import type { ProfilesApi as OwnProfilesApi } from '../core/profiles';
+export type ProfilesApi = Omit<OwnProfilesApi, 'get'> & { get(id: string): { pin?: unknown } | null | undefined };
+export type { PinApi } from '../views/pin';
 
 /** The profile chooser overlay. Not on the page yet. */
 export interface ProfileUIApi {
@@ -53,12 +44,6 @@ export interface AgendaApi {
   enabled(): boolean;
   fetch(): Promise<unknown>;
   renderInto(containerId: string, title: string): unknown;
-}
-
-/** The PIN keypad overlay. Not on the page yet. */
-export interface PinApi {
-  isOpen(): boolean;
-  handle(action: string): void;
 }
 
 /** The sports profile sheet. Not on the page yet. */
@@ -108,13 +93,11 @@ export interface XmltvApi {
 
 declare global {
   interface ZNNamespace {
-    Profiles?: ProfilesApi;
     ProfileUI?: ProfileUIApi;
     LivePreview?: LivePreviewApi;
     LiveEpg?: LiveEpgApi;
     EmAlta?: EmAltaApi;
     Agenda?: AgendaApi;
-    Pin?: PinApi;
     SportsSheet?: SportsSheetApi;
     SportsProfile?: SportsProfileApi;
     OndeAssistir?: OndeAssistirApi;

@@ -1,0 +1,99 @@
+// What the search finds and how the results box draws it. The content store
+// does the matching; the parental control has the last word on every list.
+import type { ContentItem } from '../../services/xtream/types';
+
+export const MAX_CARDS = 80;
+
+export const DEMO_HINT =
+  'Modo demo — conecte sua lista em "Conectar lista" e visite Ao Vivo/Filmes/Séries para ampliar a busca.';
+
+type Esc = (v: unknown) => string;
+
+function safe<T>(fn: () => T, fallback: T): T {
+  try {
+    return fn();
+  } catch {
+    return fallback;
+  }
+}
+
+/** The text a query searches for: no surrounding white space, lower case. */
+export function searchText(query: unknown): string {
+  return query === undefined || query === null ? '' : String(query).trim().toLowerCase();
+}
+
+function demoList(zn: ZNNamespace): ContentItem[] {
+  const d = zn.data;
+  if (!d) return [];
+  const all: unknown[] = [];
+  for (const part of [d.movies, d.series, d.live]) if (Array.isArray(part)) all.push(...part);
+  return all as ContentItem[];
+}
+
+/**
+ * Items in the store that are not the demo catalogue's own objects. Every drawn
+ * card lands in the store, demo cards included: counting those would make a
+ * demo search look only among the demo items an earlier query happened to draw.
+ */
+export function storeCount(zn: ZNNamespace): number {
+  const cat = zn.Catalog;
+  if (!cat) return 0;
+  let n = Number(safe(() => cat.poolSize(), 0)) || 0;
+  if (n <= 0) return 0;
+  for (const it of demoList(zn)) if (safe(() => cat.get(it.id), undefined) === it) n--;
+  return n;
+}
+
+/** Every match of a search text (already normalised), before the card limit. */
+export function findResults(zn: ZNNamespace, text: string): ContentItem[] {
+  if (!text) return [];
+  let hits: ContentItem[];
+  const cat = zn.Catalog;
+  if (cat && storeCount(zn) > 0) {
+    hits = safe(() => cat.searchPool(text), [] as ContentItem[]);
+    if (!Array.isArray(hits)) hits = [];
+  } else {
+    hits = demoList(zn).filter((it) => typeof it.title === 'string' && it.title.toLowerCase().indexOf(text) >= 0);
+  }
+  const par = zn.Parental;
+  if (par && !safe(() => par.isUnlocked() === true, false)) {
+    // A filter that fails shows nothing rather than everything.
+    hits = safe(() => par.filterAdultItems(hits), [] as ContentItem[]);
+  }
+  return hits;
+}
+
+export function historyMarkup(list: readonly string[], zn: ZNNamespace, esc: Esc): string {
+  let html = '';
+  if (list.length) {
+    html += '<div class="row-title">Buscas recentes</div><div class="zn-hist-row">';
+    for (const s of list) {
+      html += '<button type="button" class="zn-hist-chip" data-focusable data-key="HIST:' + esc(s) + '">' + esc(s) + '</button>';
+    }
+    html += '<button type="button" class="zn-hist-chip clear" data-focusable data-key="HISTCLEAR">✕ limpar</button></div>';
+  }
+  const held = storeCount(zn) > 0;
+  const size = held ? Number(safe(() => zn.Catalog?.poolSize() ?? 0, 0)) || 0 : 0;
+  const hint = held ? 'Buscando em ' + size + ' itens carregados.' : DEMO_HINT;
+  return html + '<div class="empty">Comece a digitar para ver resultados. ' + esc(hint) + '</div>';
+}
+
+export function noResultsMarkup(query: string, esc: Esc): string {
+  return (
+    '<div class="empty">Nenhum resultado para “' + esc(query) +
+    '”. Visite outras categorias em Ao Vivo/Filmes/Séries para ampliar a busca.</div>'
+  );
+}
+
+export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace): string {
+  const r = zn.Render;
+  let cards = '';
+  if (r) {
+    const n = Math.min(hits.length, MAX_CARDS);
+    for (let i = 0; i < n; i++) cards += safe(() => r.card(hits[i]!), '');
+  }
+  return (
+    '<div class="search-results-head"><div class="row-title">Resultados</div><div class="count">' + hits.length +
+    '</div></div><div class="row-track wrap" data-no-hscroll>' + cards + '</div>'
+  );
+}
