@@ -2,8 +2,11 @@
 // screen may show. Adult categories stay hidden everywhere until the viewer
 // unlocks them for the run, and an active Kids profile narrows every kind to
 // its allowlist. Screens pass their lists through here and never filter alone.
+//
+// The parental PIN is stored only as the host's hash; without the host's
+// hashing (a plain browser) none can be set and none verifies.
 import type { CatalogApi } from './catalog';
-import type { ProfilesApi } from '../types/pending';
+import type { KeyValueStore, PinHost, ProfilesApi } from './profiles';
 
 /** A panel category as the panel sent it. */
 export interface ParentalCategory {
@@ -25,7 +28,16 @@ export type ParentalKind = 'live' | 'vod' | 'series';
 export interface ParentalApi {
   readonly ADULT: readonly string[];
   isAdultCategory(name: unknown): boolean;
+  hasPin(): boolean;
+  /** Stores a new parental PIN; false (nothing stored) unless four digits the host could hash. */
+  setPin(pin: unknown): boolean;
+  /** Removes the parental PIN and locks again. */
+  clearPin(): void;
+  verify(pin: unknown): boolean;
   isUnlocked(): boolean;
+  /** Unlocks adult content for the run; ignored while Kids is active. */
+  unlockSession(): void;
+  lockSession(): void;
   filterCategories<C extends ParentalCategory>(list: C[] | null | undefined, kind?: string): C[];
   filterCategoriesStrict<C extends ParentalCategory>(list: C[] | null | undefined, kind?: string): C[];
   adultCategoryIds(): Set<string>;
@@ -60,7 +72,16 @@ export const ADULT: readonly string[] = Object.freeze([
 export interface ParentalEnv {
   profiles(): Pick<ProfilesApi, 'isActiveKids' | 'catAllowed'> | undefined;
   catalog(): Pick<CatalogApi, 'getCategories'> | undefined;
+  /** The page's key-value store; without one no PIN can be kept. */
+  storage?(): KeyValueStore | null | undefined;
+  /** The host's PIN services (`kelvra`). */
+  host?(): PinHost | null | undefined;
 }
+
+export const PIN_KEY = 'zn.tizen.parental.v1';
+/** A parental PIN stored by an earlier version: only the host can check it. */
+export const LEGACY_PARENTAL = 'kelvra-parental';
+export const LEGACY_PARENTAL_REF = '__parental__';
 
 const KINDS: ParentalKind[] = ['live', 'vod', 'series'];
 
@@ -68,10 +89,45 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+function hostOf(env: ParentalEnv): PinHost | null {
+  try {
+    return env.host?.() || null;
+  } catch {
+    return null;
+  }
+}
+
+function hashOf(env: ParentalEnv, pin: string): string | null {
+  const h = hostOf(env);
+  if (!h || typeof h.hashPin !== 'function') return null;
+  try {
+    const out = h.hashPin(pin);
+    return typeof out === 'string' && out !== '' ? out : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createParental(env: ParentalEnv): ParentalApi {
-  // The unlock of the run comes with the PIN operations; until then the
-  // module is always locked.
-  const unlocked = false;
+  // Never stored: every run starts locked.
+  let unlocked = false;
+
+  function storage(): KeyValueStore | null {
+    try {
+      return env.storage?.() || null;
+    } catch {
+      return null;
+    }
+  }
+
+  function storedPin(): string {
+    try {
+      const v = storage()?.getItem(PIN_KEY);
+      return typeof v === 'string' ? v : '';
+    } catch {
+      return '';
+    }
+  }
 
   function kidsActive(): boolean {
     try {
@@ -128,7 +184,51 @@ export function createParental(env: ParentalEnv): ParentalApi {
   return {
     ADULT,
     isAdultCategory,
+    hasPin: () => storedPin() !== '',
+    setPin(pin) {
+      const digits = typeof pin === 'string' || typeof pin === 'number' ? String(pin) : '';
+      if (!/^[0-9]{4}$/.test(digits)) return false;
+      const hashed = hashOf(env, digits);
+      const st = storage();
+      if (hashed === null || !st) return false;
+      try {
+        st.setItem(PIN_KEY, hashed);
+        return st.getItem(PIN_KEY) === hashed;
+      } catch {
+        return false;
+      }
+    },
+    clearPin() {
+      try {
+        storage()?.removeItem(PIN_KEY);
+      } catch {
+        /* locked all the same */
+      }
+      unlocked = false;
+    },
+    verify(pin) {
+      const stored = storedPin();
+      if (stored === '') return false;
+      const typed = pin === undefined || pin === null ? '' : String(pin);
+      if (stored === LEGACY_PARENTAL) {
+        const h = hostOf(env);
+        if (!h || typeof h.verifyLegacyPin !== 'function') return false;
+        try {
+          return h.verifyLegacyPin(LEGACY_PARENTAL_REF, typed) === true;
+        } catch {
+          return false;
+        }
+      }
+      const hashed = hashOf(env, typed);
+      return hashed !== null && hashed === stored;
+    },
     isUnlocked,
+    unlockSession() {
+      if (!kidsActive()) unlocked = true;
+    },
+    lockSession() {
+      unlocked = false;
+    },
     filterCategories(list, kind) {
       if (kidsActive()) return filterCategoriesStrict(list, kind);
       if (!Array.isArray(list)) return [];
@@ -165,4 +265,7 @@ export function createParental(env: ParentalEnv): ParentalApi {
 ZN.Parental = createParental({
   profiles: () => ZN.Profiles,
   catalog: () => ZN.Catalog,
+  // The host bridge may have put its own store in place of the page's.
+  storage: () => window.localStorage,
+  host: () => window.kelvra,
 });
