@@ -4,9 +4,13 @@
 import type { EngineHandle, ErrorInfo, FailInfo, PlayingInfo } from './media-engine';
 import { epgHtml } from './player/epg';
 import type { ContentItem, EpgEntry, Neighbours } from './player/neighbours';
+import { createProgressSaver } from './player/progress';
+import { reportPlayback as handReport } from './player/report';
 import { fmt, MESSAGES, messageForError, messageForWall } from './player/texts';
+import { createWatchNext } from './player/watch-next';
 
 export { fmt, MESSAGES, messageForError, messageForWall } from './player/texts';
+export type { PlaybackReport } from './player/report';
 
 export interface PlayerApi {
   init(): void;
@@ -83,31 +87,30 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
   let openedAt = 0;
   let liveEdgeWeighed = false;
   let suspended: { item: ContentItem; live: boolean } | null = null;
-  // Kept for the progress saving and watch-next duties.
-  let lastSaveAt = 0;
-  let offeredId: string | null = null;
   // Bumped at every start so a cascade's callbacks know whether they are still current.
   let cascade = 0;
 
   const byId = (id: string) => env.doc.getElementById(id);
   const cfg = () => z().config || {};
 
-  // ---- duties filled in by progress saving, watch-next and the playback report ----
-  function saveProgressThrottled(_posMs: number): void {
-    /* at most one write per 5 s, from lastSaveAt, once progress saving exists */
+  // ---- progress saving, the watch-next row and the playback report ----
+  const view = () => ({ live, currentId, currentItem, durationMs });
+  const progress = createProgressSaver({ zn: z, now: env.now, view });
+  const watchNext = createWatchNext({ zn: z, now: env.now, view, doc: env.doc, layer: () => els.layer, close: () => close() });
+  function saveProgressThrottled(p: number): void {
+    progress.saveThrottled(p);
   }
-  function lumiroSuggestions(_posMs: number): void {
-    /* the watch-next row arrives with its own duty */
+  function lumiroSuggestions(p: number): void {
+    watchNext.weigh(p);
   }
   function removeLumiroSuggestions(): void {
-    const panel = els.layer && els.layer.querySelector('#lumiro-suggestions');
-    if (panel && panel.parentNode) panel.parentNode.removeChild(panel);
+    watchNext.remove();
   }
   function finalSave(): void {
-    /* the last position is written here once progress saving exists */
+    progress.finalSave(posMs());
   }
-  function reportPlayback(_ok: boolean, _info: PlayingInfo | FailInfo): void {
-    /* handed to the telemetry sink once it exists */
+  function reportPlayback(ok: boolean, info: PlayingInfo | FailInfo): void {
+    handReport(z(), ok, info, live);
   }
 
   // ---- element helpers ----
@@ -462,7 +465,7 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
     live = !!(item && item.live);
     currentId = item && item.id != null ? String(item.id) : null;
     currentItem = item || null;
-    lastSaveAt = 0;
+    progress.resetClock();
     suspended = null;
 
     if (els.title) els.title.textContent = (item && item.title) || cfg().testVideoTitle || '';
@@ -577,7 +580,7 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
 
   function close(): void {
     removeLumiroSuggestions();
-    offeredId = null;
+    watchNext.forget();
     stopTick();
     if (hideTimer !== null) env.clearTimeout(hideTimer);
     hideTimer = null;

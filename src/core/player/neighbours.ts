@@ -6,6 +6,8 @@ import type { MediaEngineApi } from '../media-engine';
 import type { ParentalApi } from '../parental';
 import type { RouterApi } from '../router';
 import type { UIApi } from '../app/ui';
+import type { RenderApi } from '../../views/render';
+import type { TelemetryApi } from '../../bridges/native-adapter';
 import type { PlatformApi } from '../../platform/platform-web';
 import type { ContentItem, EpgEntry, XtreamApi } from '../../services/xtream/types';
 import type { SportsProfileApi, SportsSheetApi, XmltvApi } from '../../types/pending';
@@ -14,11 +16,14 @@ export type { ContentItem, EpgEntry };
 
 export interface Neighbours {
   MediaEngine?: Pick<MediaEngineApi, 'attach'>;
-  Focus?: Pick<FocusApi, 'setScope'>;
-  Router?: Pick<RouterApi, 'exitPlayer'>;
+  Focus?: Pick<FocusApi, 'setScope'> & Partial<Pick<FocusApi, 'refresh' | 'current'>>;
+  Router?: Pick<RouterApi, 'exitPlayer'> & Partial<Pick<RouterApi, 'go' | 'currentRoute' | 'getRouteData'>>;
   UI?: Pick<UIApi, 'toast'>;
-  Catalog?: Pick<CatalogApi, 'getProgress' | 'recordWatch'>;
-  Parental?: Pick<ParentalApi, 'isAdultItem'>;
+  // Progress saving and the watch-next row use the rest; each is checked before use.
+  Catalog?: Pick<CatalogApi, 'getProgress' | 'recordWatch'> & Partial<Pick<CatalogApi, 'setProgress' | 'get' | 'listByKind'>>;
+  Parental?: Pick<ParentalApi, 'isAdultItem'> & Partial<Pick<ParentalApi, 'filterAdultItems'>>;
+  Render?: Pick<RenderApi, 'card'>;
+  Telemetry?: Pick<TelemetryApi, 'playback'>;
   Xtream?: Pick<XtreamApi, 'shortEpg'>;
   Xmltv?: Pick<XmltvApi, 'listFor'>;
   SportsProfile?: Pick<SportsProfileApi, 'label' | 'effective' | 'params'>;
