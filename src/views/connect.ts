@@ -1,6 +1,7 @@
 // The connection screen: the one place where the viewer types a panel access,
 // validates it and tries a small sample.
 import { CODE_NOT_FOUND, friendlyError, looksLikeCode } from './connect/rules';
+import { attachSaved } from './connect/saved';
 
 export interface ConnectRecord {
   server: string;
@@ -39,6 +40,7 @@ declare global {
 export interface ConnectEnv {
   doc: Document;
   setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout?(handle: unknown): void;
 }
 
 const FIELDS: { key: keyof ConnectRecord; label: (codes: boolean) => string; type: string }[] = [
@@ -366,9 +368,19 @@ export function createConnect(env: ConnectEnv): ConnectApi {
       return editing;
     },
   };
-  void lastContainer;
+  attachSaved(api, {
+    container: () => lastContainer,
+    setMsg,
+    sampleHtml,
+    setTimeout: (fn, ms) => env.setTimeout(fn, ms),
+    clearTimeout: (h) => env.clearTimeout?.(h),
+  });
   return api;
 }
 
-ZN.Connect = createConnect({ doc: document, setTimeout: (fn, ms) => window.setTimeout(fn, ms) });
+ZN.Connect = createConnect({
+  doc: document,
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+});
 ZN.Views.connect = (container) => ZN.Connect?.render(container);

@@ -47,6 +47,14 @@ async function pressValidate(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** Over a saved list the screen shows the protected card: reveal the form (no parental PIN set). */
+async function openSavedForm(page: Page): Promise<void> {
+  await page.evaluate(() => ZN.Router?.go('connect', true));
+  await focusEl(page, '#view-connected [data-action="connect-edit"]');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#view-connect')).toBeVisible();
+}
+
 const firstVodTitle = (user: 'demo' | 'outra') => CATALOGUES[user].vod[0]!.name;
 
 test.describe('first-run road', () => {
@@ -117,7 +125,7 @@ test.describe('connection failures', () => {
     await pressValidate(page);
     await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 8000 });
 
-    await page.evaluate(() => ZN.Router?.go('connect', true));
+    await openSavedForm(page);
     await expect(page.locator('#zn-in-username')).toHaveValue(DEMO.user);
     await typeField(page, 'password', 'errada');
     await pressValidate(page);
@@ -172,7 +180,7 @@ test.describe('accounts and sample', () => {
     await pressValidate(page);
     await expect(page.locator('#screen')).toContainText(firstVodTitle('demo'), { timeout: 10000 });
 
-    await page.evaluate(() => ZN.Router?.go('connect', true));
+    await openSavedForm(page);
     await fillForm(page, server.panelUrl, OUTRA.user, OUTRA.pass);
     await pressValidate(page);
     await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 8000 });
@@ -194,7 +202,7 @@ test.describe('accounts and sample', () => {
     await expect(page.locator('#zn-msg')).toHaveText('Valide o acesso antes de testar a amostra.');
     await pressValidate(page);
     await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 8000 });
-    await page.evaluate(() => ZN.Router?.go('connect', true));
+    await openSavedForm(page);
     await expect(page.locator('#zn-status-box')).toContainText('Acesso validado — ');
     await focusEl(page, '#zn-sample-btn');
     await page.keyboard.press('Enter');
@@ -230,7 +238,7 @@ test.describe('inside the Android host', () => {
     expect(actions.indexOf('reference-resolve')).toBeLessThan(actions.indexOf('reference-login'));
     expect(panel.log.some((e) => e.kind === 'api' && e.user === DEMO.user)).toBe(true);
 
-    await page.evaluate(() => ZN.Router?.go('connect', true));
+    await openSavedForm(page);
     await expect(page.locator('#zn-in-server')).toHaveValue('meu-codigo');
     // The stored list keeps the code and no host.
     const stored = await page.evaluate(() => localStorage.getItem('zn.tizen.lists.v1') ?? '');

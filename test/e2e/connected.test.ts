@@ -1,0 +1,285 @@
+// The connection screen over a saved list: the protected card, the reveal
+// behind the parental PIN, the disconnect, and switching between two saved
+// lists of the demo panel.
+import type { Page } from '@playwright/test';
+import { DEMO_CATALOGUE, OUTRA_CATALOGUE } from '../../tools/demo-panel';
+import { expect, test, type AppHelpers } from './harness/fixtures';
+import { fakeHostScript, hostCalls } from './support/fake-host';
+
+const PIN = '2580';
+const WRONG = '1478';
+const DEMO = { id: 'Le2edemo', name: 'Demo', username: 'demo', password: 'demo123' };
+const OUTRA = { id: 'Le2eoutra', name: 'Outra', username: 'outra', password: 'outra123' };
+
+type Account = typeof DEMO;
+
+function storageFor(panelUrl: string, accounts: Account[]): Record<string, string> {
+  const items = accounts.map((a) => ({ ...a, server: panelUrl, serverId: '', accessCode: '' }));
+  return {
+    'zn.tizen.lists.v1': JSON.stringify({ active: items[0]!.id, items }),
+    'zn.tizen.perf.auto.v1': '1',
+    'zn.onboarding.seen.v1': '1',
+  };
+}
+
+/** A plain browser with these lists saved, the first one active. */
+async function openWithLists(app: AppHelpers, panelUrl: string, accounts: Account[]): Promise<void> {
+  await app.inject((entries) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(storageFor(panelUrl, accounts)));
+  await app.open();
+}
+
+async function listLoaded(page: Page): Promise<void> {
+  await page.waitForSelector('#view-home .row .card');
+  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+  // The start-up's "who is watching" chooser: the viewer takes the main profile.
+  if (await page.evaluate(() => !!ZN.ProfileUI?.isOpen())) {
+    await expect(page.locator('.focused[data-action^="prof-pick:"]')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!ZN.ProfileUI?.isOpen())).toBe(false);
+  }
+}
+
+async function openConnect(page: Page): Promise<void> {
+  await page.evaluate(() => ZN.Router?.go('connect', true));
+  await expect(page.locator('#view-connected, #view-connect').first()).toBeVisible();
+}
+
+async function focusEl(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (el) ZN.Focus?.focus(el as HTMLElement);
+  }, selector);
+}
+
+async function press(page: Page, selector: string): Promise<void> {
+  await focusEl(page, selector);
+  await expect(page.locator(selector)).toHaveClass(/focused/);
+  await page.keyboard.press('Enter');
+}
+
+/** Lets transitions finish and the toast go before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(350);
+}
+
+const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
+const focusedAction = (page: Page) => page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-action') ?? null);
+
+/** Moves over the keypad from the focused key to each digit and presses OK. */
+async function typePin(page: Page, digits: string): Promise<void> {
+  const at: Record<string, [number, number]> = {
+    '1': [0, 0], '2': [0, 1], '3': [0, 2], '4': [1, 0], '5': [1, 1], '6': [1, 2],
+    '7': [2, 0], '8': [2, 1], '9': [2, 2], '0': [3, 1],
+  };
+  for (const d of digits) {
+    const cur = ((await focusedAction(page)) ?? '').replace('pin-d-', '');
+    let [r, c] = at[cur] ?? [0, 0];
+    const [tr, tc] = at[d]!;
+    while (r < tr) (await page.keyboard.press('ArrowDown'), r++);
+    while (r > tr) (await page.keyboard.press('ArrowUp'), r--);
+    while (c < tc) (await page.keyboard.press('ArrowRight'), c++);
+    while (c > tc) (await page.keyboard.press('ArrowLeft'), c--);
+    expect(await focusedAction(page)).toBe('pin-d-' + d);
+    await page.keyboard.press('Enter');
+  }
+}
+
+/** Nothing of the access beyond the masks: no password, no server address. */
+async function expectMasked(page: Page, app: AppHelpers, panelUrl: string, password: string): Promise<void> {
+  expect(await app.findSecret(password)).toEqual([]);
+  const html = await page.locator('#screen').evaluate((el) => el.outerHTML);
+  const host = new URL(panelUrl).host;
+  expect(html).not.toContain(host);
+  expect(html).not.toContain('demo-panel');
+}
+
+test('a saved list shows the masked card; revealing without a parental PIN shows the form and a tip', async ({ page, app, server }) => {
+  await openWithLists(app, server.panelUrl, [DEMO]);
+  await listLoaded(page);
+  await openConnect(page);
+
+  const card = page.locator('#view-connected');
+  await expect(card.locator('.view-title')).toHaveText('Sua lista');
+  await expect(card.locator('.zn-conn-title')).toHaveText('✓ Lista conectada');
+  await expect(card.locator('.zn-conn-row dt')).toHaveText(['Lista', 'Servidor', 'Usuário', 'Senha']);
+  await expect(card.locator('.zn-conn-row dd')).toHaveText(['Demo', '•••••••••••• protegido', 'd•••••', '••••••••']);
+  await expect(card.locator('.zn-lists')).toHaveCount(0);
+  await expect(card.locator('#zn-msg')).toBeHidden();
+  await expect(page.locator('#view-connected .btn.focused')).toHaveText('Testar amostra');
+  await expectMasked(page, app, server.panelUrl, DEMO.password);
+  await settle(page);
+  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
+    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+    await page.waitForTimeout(150);
+    await app.screenshot('connected-card-' + layout);
+  }
+  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+
+  // The sample works from the card too.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#zn-msg')).toHaveText('Amostra carregada sem alterar Home/Ao Vivo/Filmes/Séries.', { timeout: 10000 });
+  await expect(page.locator('#zn-sample .row')).toHaveCount(3);
+  await expectMasked(page, app, server.panelUrl, DEMO.password);
+
+  await press(page, '[data-action="connect-edit"]');
+  await expect(page.locator('#view-connect')).toBeVisible();
+  await expect.poll(() => toastText(page)).toBe('Dica: defina um PIN em Configurações para proteger estes dados.');
+  await expect(page.locator('#zn-in-username')).toHaveValue(DEMO.username);
+  await expect(page.locator('#zn-in-password')).toHaveValue(DEMO.password);
+  await expect(page.locator('#zn-in-password')).toHaveAttribute('type', 'password');
+  expect(await app.findSecret(DEMO.password)).toEqual([]);
+  await expect(page.locator('#view-connect .btn')).toHaveText(['Validar acesso', 'Testar amostra', 'Limpar dados', 'Ocultar dados']);
+
+  await press(page, '[data-action="connect-hide"]');
+  await expect(page.locator('#view-connected')).toBeVisible();
+  await expect(page.locator('#view-connect')).toHaveCount(0);
+  expect(app.errors).toEqual([]);
+});
+
+test('inside the host, with a parental PIN set, revealing asks for it on the keypad', async ({ page, app, server }) => {
+  await app.inject(fakeHostScript({ initial: { storage: storageFor(server.panelUrl, [DEMO]) } }));
+  await app.open();
+  await app.waitForZN('Pin');
+  await listLoaded(page);
+  expect(await page.evaluate((p) => ZN.Parental!.setPin(p), PIN)).toBe(true);
+  await openConnect(page);
+
+  await press(page, '[data-action="connect-edit"]');
+  await expect(page.locator('#pin-overlay')).toBeVisible();
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN para ver/editar os dados');
+  await page.waitForTimeout(300);
+  await app.screenshot('connected-pin');
+  await typePin(page, WRONG);
+  await expect(page.locator('#pin-overlay')).toBeHidden();
+  await expect.poll(() => toastText(page)).toBe('PIN incorreto');
+  await expect(page.locator('#view-connected')).toBeVisible();
+  await expect(page.locator('#zn-in-password')).toHaveCount(0);
+
+  // Cancelling changes nothing.
+  await press(page, '[data-action="connect-edit"]');
+  await expect(page.locator('#pin-overlay')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#pin-overlay')).toBeHidden();
+  await expect(page.locator('#view-connected')).toBeVisible();
+
+  await press(page, '[data-action="connect-edit"]');
+  await typePin(page, PIN);
+  await expect(page.locator('#view-connect')).toBeVisible();
+  await expect(page.locator('#zn-in-password')).toHaveValue(DEMO.password);
+  expect(await app.findSecret(DEMO.password)).toEqual([]);
+  expect(await app.findSecret(PIN)).toEqual([]);
+  await settle(page);
+  await app.screenshot('connected-revealed');
+
+  // The form stays on the next visit until it is hidden again.
+  await page.evaluate(() => ZN.Router?.go('home', true));
+  await openConnect(page);
+  await expect(page.locator('#view-connect')).toBeVisible();
+  await press(page, '[data-action="connect-hide"]');
+  await expect(page.locator('#view-connected')).toBeVisible();
+  expect((await hostCalls(page, 'hashPin')).length).toBeGreaterThan(0);
+  expect(app.errors).toEqual([]);
+});
+
+test.describe('disconnect', () => {
+  for (const [face, selector, label] of [
+    ['the card', '[data-action="connect-clear"]', 'Desconectar lista'],
+    ['the revealed form', '#view-connect [data-action="connect-clear"]', 'Limpar dados'],
+  ] as const) {
+    test(`"${label}" on ${face} forgets the list and the next start shows welcome`, async ({ page, app, server }) => {
+      await openWithLists(app, server.panelUrl, [DEMO]);
+      await listLoaded(page);
+      await openConnect(page);
+      if (face === 'the revealed form') await press(page, '[data-action="connect-edit"]');
+      await expect(page.locator(selector)).toHaveText(label);
+      await press(page, selector);
+
+      await expect(page.locator('#view-connect')).toBeVisible();
+      await expect(page.locator('#zn-msg')).toHaveText('Dados apagados.');
+      await expect(page.locator('#zn-msg')).toHaveClass(/warn/);
+      await expect.poll(() => toastText(page)).toBe('Lista desconectada');
+      for (const k of ['server', 'name', 'username', 'password']) await expect(page.locator('#zn-in-' + k)).toHaveValue('');
+      await expect(page.locator('[data-action="connect-hide"]')).toHaveCount(0);
+      expect(await page.evaluate(() => ZN.Creds?.has())).toBe(false);
+      const stored = await page.evaluate(() => localStorage.getItem('zn.tizen.lists.v1') ?? '');
+      expect(stored).not.toContain(DEMO.password);
+      expect(await page.evaluate(() => localStorage.getItem('zn.tizen.catalog_snapshot.v1'))).toBeNull();
+      await expect(page.locator('#sidebar .nav-item[data-route="movies"]')).toHaveCount(0);
+      if (face === 'the card') await app.screenshot('connected-cleared');
+
+      await page.reload();
+      await expect(page.locator('.tavrik-entry')).toBeVisible({ timeout: 8000 });
+      expect(await page.evaluate(() => ZN.Router?.currentRoute())).toBe('welcome');
+      expect(app.errors).toEqual([]);
+    });
+  }
+});
+
+test('with two saved lists the picker switches from demo to outra; Home shows only outra and Back never walks into connect or ready', async ({ page, app, panel, server }) => {
+  await app.inject(() => {
+    const w = window as unknown as { __exited?: number };
+    w.__exited = 0;
+    window.close = () => {
+      w.__exited = (w.__exited ?? 0) + 1;
+    };
+  });
+  await openWithLists(app, server.panelUrl, [DEMO, OUTRA]);
+  await listLoaded(page);
+  await expect(page.locator('#screen')).toContainText(DEMO_CATALOGUE.vod[0]!.name);
+  await page.evaluate(() => ZN.Router?.go('movies', true));
+  await openConnect(page);
+
+  const rows = page.locator('#view-connected .zn-lists .set-row');
+  await expect(page.locator('#view-connected .zn-lists .row-title')).toHaveText('Suas listas');
+  await expect(rows.locator('.set-label')).toHaveText(['✓ Demo', 'Outra']);
+  await expect(rows.locator('.set-hint')).toHaveText(['Em uso agora', 'Tocar para ativar esta lista']);
+  await expect(rows.nth(0)).toHaveClass(/active/);
+  await expect(rows.nth(0)).toHaveClass(/focused/);
+  await expect(rows.nth(0)).toHaveAttribute('data-action', 'act-list:' + DEMO.id);
+
+  // OK on the list in use does nothing.
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => ZN.UI?.isLoading())).toBe(false);
+  expect(await page.evaluate(() => ZN.Router?.currentRoute())).toBe('connect');
+  await settle(page);
+  await app.screenshot('connected-picker');
+
+  panel.script({ match: { kind: 'api', action: '', user: OUTRA.username }, times: 1, delayMs: 1500 });
+  await page.keyboard.press('ArrowRight');
+  await expect(rows.nth(1)).toHaveClass(/focused/);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#zn-loading')).toBeVisible();
+  await expect(page.locator('#zn-loading-title')).toHaveText('Trocando para Outra…');
+  await expect(page.locator('#zn-loading')).toContainText('Carregando seus canais, filmes e séries. Só um instante.');
+  await app.screenshot('connected-switching');
+
+  await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 10000 });
+  await expect(page.locator('#zn-loading')).toBeHidden();
+  await expect.poll(() => page.evaluate(() => ZN.Router?.currentRoute()), { timeout: 8000 }).toBe('home');
+  await expect(page.locator('#screen')).toContainText(OUTRA_CATALOGUE.vod[0]!.name, { timeout: 10000 });
+  await page.waitForLoadState('networkidle');
+  const demoTitles = DEMO_CATALOGUE.vod.map((v) => v.name).concat(DEMO_CATALOGUE.series.map((s) => s.name));
+  const text = await page.locator('#screen').innerText();
+  expect(demoTitles.filter((t) => text.includes(t))).toEqual([]);
+  expect(await page.evaluate(() => ZN.Lists?.active()?.id)).toBe(OUTRA.id);
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.nav-item.focused')).toContainText('Início');
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __exited: number }).__exited)).toBe(1);
+  expect(await page.evaluate(() => ZN.Router?.currentRoute())).toBe('home');
+  expect(app.errors).toEqual([]);
+  expect(await app.findSecret(DEMO.password)).toEqual([]);
+  expect(await app.findSecret(OUTRA.password)).toEqual([]);
+  expect(app.console.filter((l) => l.includes(DEMO.password) || l.includes(OUTRA.password))).toEqual([]);
+});
