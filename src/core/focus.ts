@@ -68,10 +68,102 @@ function offsetInTrack(el: HTMLElement, track: HTMLElement, z: number): number {
   return (el.getBoundingClientRect().left - track.getBoundingClientRect().left) / z - track.clientLeft;
 }
 
+/**
+ * The targets of the scope in document order, with the row track each one
+ * slides in. Only the DOM structure is kept between key presses, never
+ * geometry: boxes are read afresh on every step.
+ */
+interface Structure {
+  els: HTMLElement[];
+  index: Map<HTMLElement, number>;
+  /** Targets grouped by their row track, each group in document order. */
+  groups: Map<HTMLElement, number[]>;
+  /** Targets outside any row track. */
+  loose: number[];
+}
+
+function buildStructure(root: Element): Structure {
+  const list = root.querySelectorAll<HTMLElement>('[data-focusable]');
+  const els: HTMLElement[] = [];
+  const index = new Map<HTMLElement, number>();
+  const groups = new Map<HTMLElement, number[]>();
+  const loose: number[] = [];
+  for (let k = 0; k < list.length; k++) {
+    const el = list[k]!;
+    if (el.classList.contains('hidden')) continue;
+    const i = els.length;
+    els.push(el);
+    index.set(el, i);
+    // Cards are mostly the track's own children: check the parent before walking up.
+    const parent = el.parentElement;
+    const track = parent && parent.classList.contains('row-track') ? parent : el.closest<HTMLElement>('.row-track');
+    if (!track) {
+      loose.push(i);
+      continue;
+    }
+    const g = groups.get(track);
+    if (g) g.push(i);
+    else groups.set(track, [i]);
+  }
+  return { els, index, groups, loose };
+}
+
+const hasClass = (cls: string | null, name: string) => !!cls && (' ' + cls + ' ').indexOf(' ' + name + ' ') >= 0;
+
+/** Whether a mutation can change which elements are targets or which track holds them. */
+function changesStructure(r: MutationRecord): boolean {
+  if (r.type !== 'attributes') return true;
+  if (r.attributeName !== 'class') return true;
+  const el = r.target as Element;
+  const now = el.getAttribute('class');
+  // The focus ring and the menu's expansion change classes on every key press: those never matter.
+  return hasClass(r.oldValue, 'hidden') !== hasClass(now, 'hidden') || hasClass(r.oldValue, 'row-track') !== hasClass(now, 'row-track');
+}
+
 export function createFocus(env: FocusEnv): FocusApi {
   let focused: HTMLElement | null = null;
   let scope: Element | null = null;
   let enterHandler: ((el: HTMLElement) => void) | null = null;
+
+  // The target list survives between key presses while nothing in the scope
+  // that could change it was touched; any such mutation drops it and stops
+  // watching until the next step builds it again.
+  let cached: Structure | null = null;
+  let cachedFor: Element | null = null;
+  const observer =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver((records) => {
+          if (records.some(changesStructure)) drop();
+        })
+      : null;
+
+  function drop(): void {
+    cached = null;
+    cachedFor = null;
+    observer?.disconnect();
+  }
+
+  function structure(root: Element): Structure {
+    if (observer) {
+      const pending = observer.takeRecords();
+      if (pending.length > 0 && pending.some(changesStructure)) drop();
+    }
+    if (cached && cachedFor === root) return cached;
+    drop();
+    const s = buildStructure(root);
+    if (observer) {
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeOldValue: true,
+        attributeFilter: ['class', 'data-focusable'],
+      });
+      cached = s;
+      cachedFor = root;
+    }
+    return s;
+  }
 
   function debugSet(state: Record<string, unknown>): void {
     try {
@@ -91,10 +183,9 @@ export function createFocus(env: FocusEnv): FocusApi {
     const boxes: Box[] = [];
     if (!scope) return { els, boxes };
     const z = zoom();
-    const list = scope.querySelectorAll<HTMLElement>('[data-focusable]');
+    const list = structure(scope).els;
     for (let i = 0; i < list.length; i++) {
       const el = list[i]!;
-      if (el.classList.contains('hidden')) continue;
       const r = el.getBoundingClientRect();
       // An all-zero rectangle is usually an undisplayed element; only then ask for its boxes.
       if (r.width === 0 && r.height === 0 && r.top === 0 && r.left === 0 && el.getClientRects().length === 0) continue;
@@ -104,9 +195,9 @@ export function createFocus(env: FocusEnv): FocusApi {
     return { els, boxes };
   }
 
-  function focusEl(el: HTMLElement, box?: Box): void {
+  function focusEl(el: HTMLElement, box?: Box, zoomNow?: number): void {
     if (el === focused) return;
-    const z = zoom();
+    const z = zoomNow ?? zoom();
 
     // Reads first: once a class or a transform is written, any read forces a new layout.
     let track: HTMLElement | null = el.closest<HTMLElement>('.row-track');
@@ -124,6 +215,8 @@ export function createFocus(env: FocusEnv): FocusApi {
         const delta = viewScrollDelta(elBox, toBox(view.getBoundingClientRect(), z));
         if (delta !== 0) scrollTo = view.scrollTop + delta;
       }
+      // Compared now: reading scrollTop after the writes below would force a layout.
+      if (scrollTo !== null && view.scrollTop === scrollTo) scrollTo = null;
     }
 
     // Writes.
@@ -137,7 +230,7 @@ export function createFocus(env: FocusEnv): FocusApi {
         track.style.transform = t;
       }
     }
-    if (view && scrollTo !== null && view.scrollTop !== scrollTo) view.scrollTop = scrollTo;
+    if (view && scrollTo !== null) view.scrollTop = scrollTo;
 
     try {
       (env.zn() as unknown as { UI?: { onFocusChange?(el: Element): void } }).UI?.onFocusChange?.(el);
@@ -158,17 +251,15 @@ export function createFocus(env: FocusEnv): FocusApi {
     if (!DIRECTIONS.has(direction) || !scope) return;
     const dir = direction as Direction;
     const z = zoom();
-    const list = scope.querySelectorAll<HTMLElement>('[data-focusable]');
-    const els: HTMLElement[] = [];
-    for (let i = 0; i < list.length; i++) if (!list[i]!.classList.contains('hidden')) els.push(list[i]!);
+    const { els, index, groups, loose } = structure(scope);
     if (els.length === 0) return;
 
-    const from = focused ? els.indexOf(focused) : -1;
+    const from = focused ? (index.get(focused) ?? -1) : -1;
     const c = from >= 0 ? boxOf(els[from]!, z) : null;
     if (!c) {
       for (const el of els) {
         const b = boxOf(el, z);
-        if (b) return focusEl(el, b);
+        if (b) return focusEl(el, b, z);
       }
       return;
     }
@@ -177,26 +268,11 @@ export function createFocus(env: FocusEnv): FocusApi {
     // lie across the row, so a whole row that cannot beat the best found so
     // far is skipped without reading its cards: a key press reads the boxes of
     // the nearby rows only.
-    const groups = new Map<Element, number[]>();
-    const loose: number[] = [];
-    for (let i = 0; i < els.length; i++) {
-      if (i === from) continue;
-      // Cards are mostly the track's own children: check the parent before walking up.
-      const parent = els[i]!.parentElement;
-      const track = parent && parent.classList.contains('row-track') ? parent : els[i]!.closest('.row-track');
-      if (!track) {
-        loose.push(i);
-        continue;
-      }
-      const g = groups.get(track);
-      if (g) g.push(i);
-      else groups.set(track, [i]);
-    }
-
     let best = -1;
     let bestScore = Infinity;
     let bestBox: Box | undefined;
     const consider = (i: number) => {
+      if (i === from) return;
       const b = boxOf(els[i]!, z);
       if (!b) return;
       const sc = score(dir, c, b);
@@ -208,7 +284,7 @@ export function createFocus(env: FocusEnv): FocusApi {
       }
     };
 
-    const own = els[from]!.closest('.row-track');
+    const own = els[from]!.closest<HTMLElement>('.row-track');
     if (own && groups.has(own)) groups.get(own)!.forEach(consider);
     loose.forEach(consider);
 
@@ -226,11 +302,12 @@ export function createFocus(env: FocusEnv): FocusApi {
       g.members.forEach(consider);
     }
 
-    if (best >= 0) focusEl(els[best]!, bestBox);
+    if (best >= 0) focusEl(els[best]!, bestBox, z);
   }
 
   return {
     setScope(root, options) {
+      if (root !== scope) drop();
       scope = root;
       if (focused) focused.classList.remove('focused');
       focused = null;
@@ -276,6 +353,8 @@ export function createFocus(env: FocusEnv): FocusApi {
     },
 
     refresh() {
+      // A screen says it redrew: build the target list again whatever was observed.
+      drop();
       const { els, boxes } = collect();
       debugSet({ focusables: els.length });
       if (els.length === 0) return;

@@ -105,6 +105,51 @@ describe('Focus', () => {
   });
 });
 
+describe('target list between key presses', () => {
+  it.each([
+    ['a target added after the last move', (root: HTMLElement, _b: HTMLElement) => target(root, { 'data-id': 'new' }, 150, 0), 'new'],
+    ['a target shown again (class hidden removed)', (_r: HTMLElement, b: HTMLElement) => (b.classList.remove('hidden'), b), 'b'],
+    ['a target whose data-focusable was just set', (root: HTMLElement) => {
+      const el = document.createElement('div');
+      el.setAttribute('data-id', 'late');
+      root.appendChild(el);
+      place(el, 150, 0);
+      el.setAttribute('data-focusable', '');
+      return el;
+    }, 'late'],
+  ])('sees %s in the same task', (_name, change, want) => {
+    const { root, focus } = setup();
+    const a = target(root, { 'data-id': 'a' }, 0, 0);
+    const b = target(root, { 'data-id': 'b', class: 'hidden' }, 150, 0);
+    target(root, { 'data-id': 'far' }, 600, 0);
+    focus.setScope(root);
+    focus.move('right');
+    focus.move('left');
+    expect(focus.current()).toBe(a);
+    change(root, b);
+    focus.move('right');
+    expect(focus.current()?.getAttribute('data-id')).toBe(want);
+  });
+
+  it('drops a target hidden or removed since the last move', () => {
+    const { root, focus } = setup();
+    const a = target(root, { 'data-id': 'a' }, 0, 0);
+    const b = target(root, { 'data-id': 'b' }, 150, 0);
+    const c = target(root, { 'data-id': 'c' }, 300, 0);
+    focus.setScope(root);
+    focus.move('right');
+    focus.move('left');
+    b.classList.add('hidden');
+    focus.move('right');
+    expect(focus.current()).toBe(c);
+    focus.move('left');
+    expect(focus.current()).toBe(a);
+    c.remove();
+    focus.move('right');
+    expect(focus.current()).toBe(a);
+  });
+});
+
 describe('row pruning', () => {
   it('picks exactly what the plain geometry picks over every box, across rows and the menu', async () => {
     const { pick } = await import('../../src/core/focus/geometry');
