@@ -1,0 +1,108 @@
+// Now/next texts of the live screen's guide panel, and the small cache that
+// keeps each channel's programmes for a few minutes.
+import type { ContentItem, EpgEntry } from '../../services/xtream/types';
+
+export const NO_GUIDE = 'Sem guia de programação para este canal.';
+export const NOW_TAG = '● AGORA';
+export const NEXT_LABEL = 'A seguir: ';
+export const NEXT_SHOWN = 2;
+export const CACHE_MAX = 80;
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Index of the programme on air: flagged now, or enclosing the present; else the first. */
+export function pickNowIndex(list: EpgEntry[], nowSec: number): number {
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (!e) continue;
+    if (e.now === true) return i;
+    const s = num(e.startTs);
+    const t = num(e.endTs);
+    if (s && t && s <= nowSec && nowSec < t) return i;
+  }
+  return 0;
+}
+
+export function pickNow(list: EpgEntry[], nowSec: number): EpgEntry | undefined {
+  return list.length ? list[pickNowIndex(list, nowSec)] : undefined;
+}
+
+/** Elapsed share of a programme, 0..100; 0 without usable times. */
+export function progressPct(entry: EpgEntry | undefined, nowSec: number): number {
+  if (!entry) return 0;
+  const s = num(entry.startTs);
+  const t = num(entry.endTs);
+  if (!s || !t || t <= s) return 0;
+  const pct = Math.round(((nowSec - s) / (t - s)) * 100);
+  return Math.min(100, Math.max(0, pct));
+}
+
+/** The panel's inner markup for one channel; every outside text goes through esc. */
+export function panelHtml(item: ContentItem, list: EpgEntry[], nowSec: number, esc: (v: unknown) => string): string {
+  const channel = '<div class="zn-live-epg-ch">' + esc(text(item.title) || 'Canal') + '</div>';
+  if (!list.length) return channel + '<div class="zn-live-epg-none">' + esc(NO_GUIDE) + '</div>';
+
+  const at = pickNowIndex(list, nowSec);
+  const cur = list[at]!;
+  const times = [text(cur.start), text(cur.end)];
+  let html =
+    channel +
+    '<div class="zn-live-epg-now"><span class="zn-live-epg-tag">' + esc(NOW_TAG) + '</span>' +
+    '<span class="zn-live-epg-title">' + esc(text(cur.title)) + '</span>' +
+    (times[0] || times[1] ? '<span class="zn-live-epg-time">' + esc(times.join('–')) + '</span>' : '') +
+    '</div>' +
+    '<div class="zn-live-epg-bar"><div class="zn-live-epg-fill" style="width: ' + progressPct(cur, nowSec) + '%"></div></div>';
+
+  const next = list.slice(at + 1, at + 1 + NEXT_SHOWN).filter((e) => !!e);
+  if (next.length) {
+    const parts = next.map((e) => esc((text(e.start) + ' ' + text(e.title)).trim()));
+    html += '<div class="zn-live-epg-next"><span class="zn-live-epg-label">' + esc(NEXT_LABEL.trim()) + '</span> ' + parts.join(' · ') + '</div>';
+  }
+  return html;
+}
+
+export interface GuideCache {
+  /** The fresh entry's list; an outlived entry is dropped and reads as absent. */
+  read(id: string, life: number): EpgEntry[] | undefined;
+  store(id: string, list: EpgEntry[]): void;
+  readonly size: number;
+  keys(): string[];
+}
+
+/** Channels in the order first stored; the earliest goes when an 81st arrives. */
+export function createGuideCache(now: () => number, max = CACHE_MAX): GuideCache {
+  const held = new Map<string, { at: number; list: EpgEntry[] }>();
+  return {
+    read(id, life) {
+      const e = held.get(id);
+      if (!e) return undefined;
+      if (now() - e.at > life) {
+        held.delete(id);
+        return undefined;
+      }
+      return e.list;
+    },
+    store(id, list) {
+      if (!held.has(id)) {
+        while (held.size >= max) {
+          const first = held.keys().next();
+          if (first.done) break;
+          held.delete(first.value);
+        }
+      }
+      // Map.set on a held key keeps its place in the order.
+      held.set(id, { at: now(), list });
+    },
+    get size() {
+      return held.size;
+    },
+    keys: () => Array.from(held.keys()),
+  };
+}
