@@ -1,0 +1,244 @@
+// The sports section: live categories whose names look like sports, their
+// channels in one grid with what each is showing now, today's games above them
+// and a row of the channels on air. Keywords work with any panel list as it is.
+import type { Category, ContentItem, EpgEntry } from '../../services/xtream/types';
+import {
+  attempt,
+  CAT_CAP,
+  chipsHtml,
+  drawGrid,
+  emptyScreen,
+  escOf,
+  gather,
+  headHtml,
+  loading,
+  message,
+  safe,
+  startClock,
+  text,
+  type SectionEnv,
+} from './common';
+
+/** Lower-cased name fragments; accents stay, so both forms are listed. */
+export const SPORTS_KEYWORDS: readonly string[] = [
+  'sport', 'esporte', 'futebol', 'football', 'soccer', 'dazn', 'espn', 'premiere', 'combate', 'ufc', 'nba', 'nfl',
+  'mlb', 'nhl', 'f1', 'fórmula 1', 'formula 1', 'motogp', 'tennis', 'tênis', 'golf', 'fight', 'luta', 'boxe',
+  'boxing', 'wwe', 'liga', 'champions', 'libertadores', 'brasileir', 'copa', 'eurosport', 'bein', 'fox sport',
+  'sportv', 'band sports', 'ppv', 'evento', 'race', 'cricket', 'rugby', 'vôlei', 'volei', 'basquete', 'basket',
+  'tyc', 'premier', 'laliga', 'la liga', 'serie a', 'bundesliga', 'ligue 1', 'uefa',
+];
+
+export const EPG_CAP = 30;
+export const CONC = 4;
+export const EPG_LIMIT = 2;
+export const ONAIR_MAX = 12;
+
+export const TEXTS = {
+  title: 'Esportes',
+  emptySub: 'Modo esportes',
+  sub: 'No ar agora e a seguir',
+  empty:
+    'Não encontramos categorias de esporte nesta lista. ' +
+    'Conecte uma lista com canais de esporte (futebol, ESPN, DAZN, etc.) ' +
+    'para o modo esportes detectá-los automaticamente.',
+  loading: 'Carregando canais de esporte…',
+  none: 'Sem canais nesta categoria de esporte.',
+  failed: 'Não foi possível carregar os canais de esporte.',
+  games: 'Jogos de hoje',
+  onAir: '🔴 No ar agora',
+};
+
+export interface SportsApi {
+  readonly KEYWORDS: readonly string[];
+  isSportsCategory(name: unknown): boolean;
+  /** The live categories the viewer may see whose names look like sports, in catalogue order. */
+  sportsCategories(): Category[];
+  /** Never fails: resolves with items once the first `cap` have their programme fields (or failed to). */
+  enrichEpg(items: ContentItem[], cap?: number, onProgress?: (item: ContentItem) => void): Promise<ContentItem[]>;
+}
+
+export interface SportsSection {
+  api: SportsApi;
+  view: ViewFunction;
+}
+
+function epgOf(item: ContentItem): EpgEntry | null {
+  const e = item.epgNow as EpgEntry | null | undefined;
+  return e && typeof e === 'object' ? e : null;
+}
+
+/** "● " while on air, the title, then " · até " and the end time when known. */
+function programmeLine(e: EpgEntry, mark: boolean): string {
+  const end = text(e.end);
+  return (mark ? '● ' : '') + text(e.title) + (end ? ' · até ' + end : '');
+}
+
+export function createSports(env: SectionEnv): SportsSection {
+  function isSportsCategory(name: unknown): boolean {
+    const n = text(name).toLowerCase();
+    for (const k of SPORTS_KEYWORDS) if (n.indexOf(k) >= 0) return true;
+    return false;
+  }
+
+  function sportsCategories(): Category[] {
+    const zn = env.zn();
+    const c = zn.Catalog;
+    if (!c) return [];
+    let list = safe(() => c.getCategories('live'), [] as Category[]);
+    if (!Array.isArray(list)) return [];
+    const p = zn.Parental;
+    if (p && typeof p.filterCategories === 'function') list = safe(() => p.filterCategories(list, 'live'), [] as Category[]);
+    return (Array.isArray(list) ? list : []).filter((x) => !!x && typeof x === 'object' && isSportsCategory(x.category_name));
+  }
+
+  function enrichEpg(items: ContentItem[], cap?: number, onProgress?: (item: ContentItem) => void): Promise<ContentItem[]> {
+    const all = Array.isArray(items) ? items : [];
+    const n = Math.floor(Number(cap) || 0);
+    const slice = all.slice(0, n > 0 ? n : EPG_CAP);
+    const x = env.zn().Xtream;
+    if (!slice.length || !x || typeof x.shortEpg !== 'function') return Promise.resolve(items);
+    return new Promise((resolve) => {
+      let next = 0;
+      let done = 0;
+      const start = (): void => {
+        const it = slice[next++];
+        attempt(() => (it ? x.shortEpg(it.stream_id, EPG_LIMIT) : []))
+          .then(
+            (list) => {
+              if (it && Array.isArray(list) && list.length) {
+                it.epgNow = list[0];
+                it.epgNext = list.length > 1 ? list[1] : null;
+              }
+            },
+            () => undefined,
+          )
+          .then(() => {
+            done++;
+            if (it && onProgress) safe(() => onProgress(it), undefined);
+            if (next < slice.length) start();
+            if (done === slice.length) resolve(items);
+          });
+      };
+      for (let i = 0; i < CONC && i < slice.length; i++) start();
+    });
+  }
+
+  function updateCardEpg(item: ContentItem): void {
+    const grid = env.doc.getElementById('sports-grid');
+    if (!grid || !item) return;
+    const id = text(item.id);
+    let card: HTMLElement | null = null;
+    const cards = grid.querySelectorAll<HTMLElement>('.card');
+    for (let i = 0; i < cards.length; i++) {
+      if (cards[i]!.getAttribute('data-id') === id) {
+        card = cards[i]!;
+        break;
+      }
+    }
+    const e = epgOf(item);
+    if (!card || !e) return;
+    const on = e.now === true;
+    let sub = card.querySelector('.card-sub');
+    if (!sub) {
+      const meta = card.querySelector('.card-meta');
+      if (!meta) return;
+      sub = env.doc.createElement('div');
+      sub.className = 'card-sub';
+      meta.appendChild(sub);
+    }
+    sub.textContent = programmeLine(e, on);
+    if (on && !card.querySelector('.card-onair')) {
+      const badge = env.doc.createElement('div');
+      badge.className = 'card-onair';
+      badge.textContent = 'NO AR';
+      card.appendChild(badge);
+    }
+  }
+
+  function renderOnAir(channels: ContentItem[]): void {
+    const el = env.doc.getElementById('sports-onair');
+    if (!el) return;
+    const zn = env.zn();
+    const on = channels.filter((c) => !!c && epgOf(c)?.now === true);
+    const r = zn.Render;
+    if (!on.length || !r) {
+      el.innerHTML = '';
+      return;
+    }
+    let cards = '';
+    for (const ch of on.slice(0, ONAIR_MAX)) {
+      // A copy: the grid's item keeps its own second line.
+      const copy: ContentItem = Object.assign({}, ch, { sub: programmeLine(epgOf(ch)!, true) });
+      cards += r.card(copy);
+    }
+    el.innerHTML =
+      '<div class="row sports-onair-row"><div class="row-title">' + escOf(zn)(TEXTS.onAir) +
+      ' <span class="count">' + on.length + '</span></div><div class="row-track">' + cards + '</div></div>';
+  }
+
+  function todaysGames(zn: ZNNamespace): void {
+    const ag = zn.Agenda;
+    if (!ag || !safe(() => ag.enabled?.() === true, false) || typeof ag.fetch !== 'function') return;
+    attempt(() => ag.fetch())
+      .then(() => ag.renderInto?.('agenda-rail', TEXTS.games))
+      .catch(() => undefined);
+  }
+
+  function channels(zn: ZNNamespace, cats: Category[], sel: string): Promise<ContentItem[]> {
+    const get = (id: string) => () => {
+      const x = zn.Xtream;
+      if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
+      return x.getStreams('live', id);
+    };
+    if (sel !== 'all') return attempt(get(sel)).then((l) => (Array.isArray(l) ? l : []));
+    return gather(cats.slice(0, CAT_CAP).map((c) => get(text(c.category_id))));
+  }
+
+  const view: ViewFunction = (container) => {
+    const zn = env.zn();
+    const cats = sportsCategories();
+    if (!cats.length) {
+      emptyScreen(env, container, 'view-sports', TEXTS.title, TEXTS.emptySub, TEXTS.empty);
+      return;
+    }
+    const sel = text(safe(() => zn.Catalog?.getSelectedCategory('sports'), undefined)) || 'all';
+    const chips = chipsHtml(
+      zn,
+      'data-sportcat',
+      cats.map((c) => ({ id: text(c.category_id), label: text(c.category_name) })),
+      sel,
+    );
+    container.innerHTML =
+      '<div class="view zn-section" id="view-sports">' + headHtml(zn, TEXTS.title, TEXTS.sub) +
+      '<div class="zn-kind zn-section-body">' +
+      '<div class="zn-cats">' + chips + '</div>' +
+      '<div class="zn-section-main">' +
+      '<div id="agenda-rail"></div><div id="sports-onair"></div>' +
+      '<div id="sports-grid" class="row zn-section-grid">' + loading(TEXTS.loading) + '</div>' +
+      '</div></div></div>';
+    startClock(zn);
+
+    todaysGames(zn);
+
+    const grid = container.querySelector<HTMLElement>('#sports-grid')!;
+    channels(zn, cats, sel).then(
+      (list) => {
+        if (!grid.isConnected) return;
+        drawGrid(zn, grid, list, TEXTS.none);
+        if (!list.length) return;
+        void enrichEpg(list, EPG_CAP, updateCardEpg).then(() => {
+          // A later drawing of the screen owns the row now.
+          if (!grid.isConnected) return;
+          renderOnAir(list);
+          safe(() => zn.Focus?.refresh(), undefined);
+        });
+      },
+      () => {
+        zn._focusGridNext = false;
+        if (grid.isConnected) grid.innerHTML = message(TEXTS.failed);
+      },
+    );
+  };
+
+  return { api: { KEYWORDS: SPORTS_KEYWORDS, isSportsCategory, sportsCategories, enrichEpg }, view };
+}
