@@ -11,43 +11,15 @@ export type ProfilesApi = Omit<OwnProfilesApi, 'get'> & { get(id: string): { pin
 export type { PinApi } from '../views/pin';
 export type { XmltvApi } from '../services/xmltv';
 export type { ProfileUIApi } from '../views/profiles';
-
-/** The sports profile sheet. Not on the page yet. */
-export interface SportsSheetApi {
-  isOpen(): boolean;
-  open(options?: { onPicked?: (id: string) => void }): void;
-  picked(id: string): void;
-  close(): void;
-}
-
-/** The sports picture profiles. Not on the page yet. */
-export interface SportsProfileApi {
-  label(id?: string): string;
-  effective(): string;
+// The player's fakes give only the bit-rate cap it reads.
+import type { SportsProfileApi as OwnSportsProfileApi } from '../core/sports-profiles';
+export type SportsProfileApi = Omit<OwnSportsProfileApi, 'params'> & {
   params(profile: string, isLive: boolean): { maxBitrate?: number } | null | undefined;
-  set(id: string): void;
-}
-
-/** The channel zapper over the live player. Not on the page yet. */
-export interface ZapApi {
-  enabled(): boolean;
-  isOpen(): boolean;
-  handle(action: string): void;
-  open(): void;
-  chNext(): void;
-  chPrev(): void;
-}
-
-/** The settings screen. Not on the page yet. */
-export interface SettingsApi {
-  action(value: string): void;
-}
+};
+export type { SportsSheetApi } from '../views/sports-sheet';
+export type { ZapApi } from '../views/zap';
 
 declare global {
   interface ZNNamespace {
-    SportsSheet?: SportsSheetApi;
-    SportsProfile?: SportsProfileApi;
-    Zap?: ZapApi;
-    Settings?: SettingsApi;
   }
 }

@@ -1,0 +1,398 @@
+// The profile overlay on the real page, driven with the remote's keys: the
+// chooser at entry, a second profile with a PIN made through the editor and
+// entered on the keypad, favourites kept per profile, and a Kids profile that
+// is kept out of settings and off the previous viewer's screens.
+import type { Page } from '@playwright/test';
+import { expect, test, type AppHelpers } from './harness/fixtures';
+import { fakeHostScript, hostSaved } from './support/fake-host';
+
+const PIN = '2580';
+const GUARDIAN = '1357';
+
+function listStorage(panelUrl: string, profiles?: unknown): Record<string, string> {
+  const entry = { id: 'Le2eprof', server: panelUrl, name: 'Demo', username: 'demo', password: 'demo123', serverId: '', accessCode: '' };
+  const out: Record<string, string> = {
+    'zn.tizen.lists.v1': JSON.stringify({ active: entry.id, items: [entry] }),
+    'zn.tizen.perf.auto.v1': '1',
+    'zn.onboarding.seen.v1': '1',
+  };
+  if (profiles) out['zn.tizen.profiles.v1'] = JSON.stringify(profiles);
+  return out;
+}
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('.focused');
+    return el ? { action: el.getAttribute('data-action'), input: el.getAttribute('data-input'), text: (el.textContent ?? '').trim() } : null;
+  });
+const focusedAction = async (page: Page) => (await focused(page))?.action ?? null;
+const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
+const route = (page: Page) => page.evaluate(() => ZN.Router!.currentRoute());
+const overlay = (page: Page) => page.locator('#profile-overlay');
+
+/** Presses one arrow until the focus sits on the control with that action. */
+async function arrowTo(page: Page, key: string, action: string, max = 12): Promise<void> {
+  for (let i = 0; i < max && (await focusedAction(page)) !== action; i++) await page.keyboard.press(key);
+  expect(await focusedAction(page)).toBe(action);
+}
+
+/** Down to the row that holds the action, then along the row to it. */
+async function goTo(page: Page, action: string, row: (a: string) => boolean): Promise<void> {
+  const seen: (string | null)[] = [await focusedAction(page)];
+  for (let i = 0; i < 8 && !row(seen.at(-1) ?? ''); i++) {
+    await page.keyboard.press('ArrowDown');
+    seen.push(await focusedAction(page));
+  }
+  expect(seen.filter((a) => row(a ?? '')).length, seen.join(' → ')).toBeGreaterThan(0);
+  for (const key of ['ArrowRight', 'ArrowLeft']) {
+    for (let i = 0; i < 6 && (await focusedAction(page)) !== action; i++) await page.keyboard.press(key);
+  }
+  expect(await focusedAction(page)).toBe(action);
+}
+
+const COLOURS = (a: string) => a.startsWith('prof-color:');
+const OPTIONS = (a: string) => ['prof-kids', 'prof-cats', 'prof-setpin', 'prof-clearpin'].includes(a);
+const CLOSING = (a: string) => ['prof-add', 'prof-back', 'prof-save'].includes(a);
+
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  // Past the Back debounce and the overlay's 45 ms refocus.
+  await page.waitForTimeout(key === 'Escape' ? 400 : 120);
+}
+
+/** Types four digits on the keypad with the arrows and OK. */
+async function typePin(page: Page, digits: string): Promise<void> {
+  await expect(page.locator('#pin-overlay')).toBeVisible();
+  await expect.poll(() => focusedAction(page)).toBe('pin-d-1');
+  const at: Record<string, [number, number]> = {
+    '1': [0, 0], '2': [0, 1], '3': [0, 2], '4': [1, 0], '5': [1, 1], '6': [1, 2],
+    '7': [2, 0], '8': [2, 1], '9': [2, 2], '0': [3, 1],
+  };
+  for (const d of digits) {
+    const cur = ((await focusedAction(page)) ?? '').replace('pin-d-', '');
+    let [r, c] = at[cur] ?? [0, 0];
+    const [tr, tc] = at[d]!;
+    while (r < tr) (await page.keyboard.press('ArrowDown'), r++);
+    while (r > tr) (await page.keyboard.press('ArrowUp'), r--);
+    while (c < tc) (await page.keyboard.press('ArrowRight'), c++);
+    while (c > tc) (await page.keyboard.press('ArrowLeft'), c--);
+    expect(await focusedAction(page)).toBe('pin-d-' + d);
+    await page.keyboard.press('Enter');
+  }
+  await expect(page.locator('#pin-overlay')).toBeHidden();
+}
+
+async function homeLoaded(page: Page): Promise<void> {
+  await page.waitForSelector('#view-home .row .card');
+  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+const tiles = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('#profile-overlay .zn-prof-tile')).map((t) => (t.querySelector('.zn-prof-name')?.textContent ?? '') + (t.querySelector('.zn-prof-lock') ? '🔒' : '') + (t.querySelector('.zn-prof-kids-tag') ? '[KIDS]' : '')));
+
+/** Opens a movie's detail screen from the first Home card, so the Back history holds it. */
+async function openDetail(page: Page): Promise<string> {
+  const id = await page.evaluate(() => {
+    const card = document.querySelector<HTMLElement>('#view-home .row .card[data-id]')!;
+    ZN.Focus!.focus(card);
+    return card.getAttribute('data-id')!;
+  });
+  await press(page, 'Enter');
+  await page.waitForFunction(() => ZN.Router!.currentRoute() !== 'home');
+  return id;
+}
+
+test('with a saved list the chooser opens once at entry; in a plain browser no PIN can be set', async ({ page, app, server }) => {
+  await app.inject((storage) => {
+    for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+  }, listStorage(server.panelUrl));
+  await app.open();
+  await expect(overlay(page)).toBeVisible();
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Quem está assistindo?');
+  expect(await tiles(page)).toEqual(['Principal', 'Adicionar']);
+  await expect(overlay(page).locator('[data-action="prof-manage"]')).toHaveText('✎ Gerenciar perfis');
+  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
+  await homeLoaded(page);
+  // The list's last repaint happened under the chooser, which kept the focus.
+  expect(await focusedAction(page)).toBe('prof-pick:p1');
+
+  // Without the host nothing can hash a PIN: the editor says so and stores nothing.
+  await arrowTo(page, 'ArrowDown', 'prof-manage');
+  await press(page, 'Enter');
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Gerenciar perfis');
+  await press(page, 'Enter'); // "Editar" of Principal
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Editar perfil');
+  expect(await overlay(page).locator('[data-action="prof-kids"]').count()).toBe(0);
+  await goTo(page, 'prof-setpin', OPTIONS);
+  await press(page, 'Enter');
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN de 4 dígitos para o perfil');
+  await typePin(page, PIN);
+  await expect.poll(() => toastText(page)).toBe('PIN inválido');
+  await expect.poll(() => focusedAction(page)).toBe('prof-setpin');
+  await expect(overlay(page).locator('[data-action="prof-setpin"]')).toHaveText('Definir PIN');
+  const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  expect(stored).not.toContain(PIN);
+
+  // Back walks editor → manage → chooser → enters the active profile.
+  await press(page, 'Escape');
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Gerenciar perfis');
+  await press(page, 'Escape');
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Quem está assistindo?');
+  await press(page, 'Escape');
+  await expect(overlay(page)).toBeHidden();
+  await expect.poll(() => toastText(page)).toBe('Perfil: Principal');
+  expect(await route(page)).toBe('home');
+  expect(await page.evaluate(() => !!document.querySelector('#view-home .focused'))).toBe(true);
+
+  // Once per run: screens come and go without the chooser.
+  await page.evaluate(() => ZN.Router!.go('movies', true));
+  await page.evaluate(() => ZN.Router!.go('home', true));
+  await page.waitForTimeout(300);
+  await expect(overlay(page)).toBeHidden();
+  expect(app.errors).toEqual([]);
+  expect(await app.findSecret('demo123')).toEqual([]);
+});
+
+test('host: a second profile with a PIN, favourites per profile, and a Kids profile kept out of settings and off earlier screens', async ({ page, app, server }) => {
+  await app.inject(fakeHostScript({ initial: { storage: listStorage(server.panelUrl) } }));
+  await app.open();
+  await expect(overlay(page)).toBeVisible();
+  await homeLoaded(page);
+  await settle(page);
+  await app.screenshot('profiles-chooser-first');
+
+  // Principal enters at once and keeps one favourite.
+  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
+  await press(page, 'Enter');
+  await expect(overlay(page)).toBeHidden();
+  const fav = await page.evaluate(() => {
+    const card = document.querySelector<HTMLElement>('#view-home .row .card[data-id]')!;
+    ZN.Focus!.focus(card);
+    return card.getAttribute('data-id')!;
+  });
+  // The remote's red key (403) on the focused card.
+  await page.evaluate(() => {
+    const ev = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'keyCode', { get: () => 403 });
+    (document.activeElement ?? document).dispatchEvent(ev);
+  });
+  await expect.poll(() => page.evaluate((id) => ZN.Catalog!.isFavorite(id), fav)).toBe(true);
+
+  // Principal goes into a detail screen, then opens the chooser from there.
+  await page.evaluate(() => ZN.Router!.go('home', true));
+  await openDetail(page);
+  await page.evaluate(() => ZN.ProfileUI!.openGate());
+  await expect(overlay(page)).toBeVisible();
+
+  // Manage → add → name "Ana" typed in the field → PIN on the keypad → save.
+  await arrowTo(page, 'ArrowDown', 'prof-manage');
+  await press(page, 'Enter');
+  await goTo(page, 'prof-add', CLOSING);
+  await press(page, 'Enter');
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Editar perfil');
+  expect((await focused(page))?.input).toBe('pname');
+  await expect(page.locator('#zn-prof-name')).toHaveValue('Perfil 2');
+  await press(page, 'Enter');
+  await expect(page.locator('.zn-prof-field.editing')).toHaveCount(1);
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('Ana <b>');
+  await press(page, 'Escape'); // ends the typing, keeps the editor
+  await expect(page.locator('.zn-prof-field.editing')).toHaveCount(0);
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Editar perfil');
+  const anaId = await page.evaluate(() => ZN.Profiles!.list()[1]!.id);
+  expect(await page.evaluate((id) => ZN.Profiles!.get(id)!.name, anaId)).toBe('Ana b');
+  await goTo(page, 'prof-color:#db2777', COLOURS);
+  await press(page, 'Enter');
+  await expect.poll(() => focusedAction(page)).toBe('prof-color:#db2777');
+  await expect(overlay(page).locator('.zn-prof-color.sel')).toHaveAttribute('data-action', 'prof-color:#db2777');
+  // The name once more, now without the tag: its cleaned text is what shows.
+  await page.evaluate(() => (document.getElementById('zn-prof-name') as HTMLInputElement).value = 'Ana');
+  await goTo(page, 'prof-setpin', OPTIONS);
+  await press(page, 'Enter');
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN de 4 dígitos para o perfil');
+  await typePin(page, PIN);
+  await expect.poll(() => toastText(page)).toBe('PIN definido');
+  await expect.poll(() => focusedAction(page)).toBe('prof-setpin');
+  await expect(overlay(page).locator('[data-action="prof-setpin"]')).toHaveText('Alterar PIN');
+  await expect(overlay(page).locator('[data-action="prof-clearpin"]')).toHaveText('Remover PIN');
+  await settle(page);
+  await app.screenshot('profiles-editor');
+  await goTo(page, 'prof-save', CLOSING);
+  await press(page, 'Enter');
+  await expect.poll(() => toastText(page)).toBe('Perfil salvo');
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Gerenciar perfis');
+  expect((await hostSaved(page))['zn.tizen.profiles.v1']).toMatch(/"pin":"fh1:/);
+  expect((await hostSaved(page))['zn.tizen.profiles.v1']).not.toContain(PIN);
+  await settle(page);
+  await app.screenshot('profiles-manage');
+
+  // Back to the chooser; Ana asks her PIN, a wrong one first.
+  await press(page, 'Escape');
+  expect(await tiles(page)).toEqual(['Principal', 'Ana🔒', 'Adicionar']);
+  await arrowTo(page, 'ArrowRight', 'prof-pick:' + anaId);
+  await press(page, 'Enter');
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN do perfil Ana');
+  await typePin(page, '0000');
+  await expect.poll(() => toastText(page)).toBe('PIN incorreto');
+  await expect(overlay(page)).toBeVisible();
+  expect(await page.evaluate(() => ZN.Profiles!.activeId())).toBe('p1');
+  await arrowTo(page, 'ArrowRight', 'prof-pick:' + anaId);
+  await press(page, 'Enter');
+  await typePin(page, PIN);
+  await expect(overlay(page)).toBeHidden();
+  await expect.poll(() => toastText(page)).toBe('Perfil: Ana');
+  expect(await page.evaluate(() => ZN.Profiles!.activeId())).toBe(anaId);
+  expect(await route(page)).toBe('home');
+
+  // Ana's favourites are her own.
+  expect(await page.evaluate((id) => ZN.Catalog!.isFavorite(id), fav)).toBe(false);
+  expect(await page.evaluate(() => ZN.Catalog!.listFavorites().length)).toBe(0);
+
+  // Back from Home never returns to Principal's detail screen.
+  await press(page, 'Escape');
+  await press(page, 'Escape');
+  expect(await route(page)).toBe('home');
+
+  // Ana opens a detail screen, then the chooser from Home's profile button.
+  await openDetail(page);
+  await press(page, 'Escape');
+  expect(await route(page)).toBe('home');
+  await openDetail(page);
+  await page.evaluate(() => ZN.Router!.go('home', true));
+  await page.evaluate(() => ZN.Focus!.focus(document.querySelector('#view-home [data-action="profiles-open"]')));
+  await press(page, 'Enter');
+  await expect(overlay(page)).toBeVisible();
+
+  // A Kids profile: the guardian PIN is made on the keypad, then the categories.
+  await arrowTo(page, 'ArrowRight', 'prof-add');
+  await press(page, 'Enter');
+  const kidsId = await page.evaluate(() => ZN.Profiles!.list()[2]!.id);
+  await goTo(page, 'prof-kids', OPTIONS);
+  await expect(overlay(page).locator('[data-action="prof-kids"]')).toHaveText('Perfil Kids: não');
+  await press(page, 'Enter');
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText('Crie o PIN do responsável (sai do Modo Kids)');
+  await typePin(page, GUARDIAN);
+  await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Categorias do perfil Perfil 3');
+  await expect.poll(() => toastText(page)).toBe('Pré-selecionamos 3 categorias infantis — ajuste como quiser.');
+  const chips = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#profile-overlay .zn-kc-chip.sel')).map((c) => c.textContent),
+  );
+  expect(chips).toEqual(['Infantil', 'Animes', 'Animes']);
+  expect(await overlay(page).locator('.zn-kc-chip', { hasText: 'Adultos' }).count()).toBe(0);
+  await expect(overlay(page).locator('.zn-kc-label').first()).toHaveText('Ao Vivo — 1 permitida(s)');
+  await settle(page);
+  await app.screenshot('profiles-kids-cats');
+  // "Concluir" stays in view at the bottom of the box.
+  await expect(overlay(page).locator('[data-action="prof-cats-done"]')).toBeInViewport();
+  await press(page, 'Escape');
+  await expect(overlay(page).locator('[data-action="prof-kids"]')).toHaveText('Perfil Kids: SIM');
+  await expect(overlay(page).locator('[data-action="prof-cats"]')).toHaveText('Categorias permitidas ›');
+  await press(page, 'Escape');
+  await press(page, 'Escape');
+  expect(await tiles(page)).toEqual(['Principal', 'Ana🔒', 'Perfil 3🔒[KIDS]', 'Adicionar']);
+  await settle(page);
+  await app.screenshot('profiles-chooser');
+
+  // Entering Kids asks no PIN.
+  await arrowTo(page, 'ArrowRight', 'prof-pick:' + kidsId);
+  await press(page, 'Enter');
+  await expect(overlay(page)).toBeHidden();
+  await expect.poll(() => toastText(page)).toBe('Perfil: Perfil 3');
+  expect(await page.evaluate(() => ZN.Profiles!.isActiveKids())).toBe(true);
+
+  // Back never reaches Ana's detail screen.
+  await press(page, 'Escape');
+  expect(await route(page)).toBe('home');
+
+  // Settings and connect stay closed; the menu has no settings entry.
+  expect(await page.locator('#nav-list .nav-item[data-route="settings"]').count()).toBe(0);
+  const closedRoutes = await page.evaluate(() => ['settings', 'connect'].filter((r) => typeof ZN.Views[r] === 'function'));
+  expect(closedRoutes).toContain('connect');
+  for (const closed of closedRoutes) {
+    await page.evaluate(() => ZN.UI!.toast(''));
+    await page.evaluate((r) => ZN.Router!.go(r, true), closed);
+    expect(await route(page)).toBe('home');
+    await expect.poll(() => toastText(page)).toBe('Disponível fora do Modo Kids. Troque de perfil para acessar.');
+  }
+
+  // From Kids the chooser offers only the tiles; leaving asks the guardian PIN.
+  await page.evaluate(() => ZN.Focus!.focus(document.querySelector('#view-home [data-action="profiles-open"]')));
+  await press(page, 'Enter');
+  expect(await tiles(page)).toEqual(['Principal', 'Ana🔒', 'Perfil 3🔒[KIDS]']);
+  expect(await overlay(page).locator('[data-action="prof-manage"]').count()).toBe(0);
+  await settle(page);
+  await app.screenshot('profiles-chooser-kids');
+  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
+  await press(page, 'Enter');
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN do responsável — para sair do Modo Kids');
+  await typePin(page, GUARDIAN);
+  await expect(overlay(page)).toBeHidden();
+  await expect.poll(() => toastText(page)).toBe('Perfil: Principal');
+  expect(await page.evaluate((id) => ZN.Catalog!.isFavorite(id), fav)).toBe(true);
+  expect(await page.locator('#nav-list .nav-item[data-route="settings"]').count()).toBe(1);
+
+  expect(await page.locator('#profile-overlay').evaluate((el) => el.outerHTML)).not.toMatch(/2580|1357/);
+  expect(app.console.filter((l) => /2580|1357/.test(l))).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+async function openPrepared(app: AppHelpers, page: Page, panelUrl: string): Promise<void> {
+  const profiles = {
+    v: 1,
+    activeId: 'p1',
+    profiles: [
+      { id: 'p1', name: 'Principal', color: '#7c3aed', kids: false, pin: null },
+      { id: 'pana', name: 'Ana Beatriz', color: '#db2777', kids: false, pin: 'fh1:abc' },
+      { id: 'pkid', name: 'Theo', color: '#f59e0b', kids: true, pin: 'fh1:def', catsSeeded: true, cats: { vod: { '14': 1 } } },
+    ],
+  };
+  await app.inject(fakeHostScript({ initial: { storage: listStorage(panelUrl, profiles) } }));
+  await app.open();
+  await expect(overlay(page)).toBeVisible();
+  await homeLoaded(page);
+}
+
+for (const layout of ['lumiro', 'halcen', 'meridel']) {
+  test(`the overlay's modes in the ${layout} layout`, async ({ page, app, server }) => {
+    await openPrepared(app, page, server.panelUrl);
+    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+    await settle(page);
+    await app.screenshot(`profiles-${layout}-chooser`);
+    await page.evaluate(() => ZN.ProfileUI!.handle('prof-manage'));
+    await settle(page);
+    await app.screenshot(`profiles-${layout}-manage`);
+    await page.evaluate(() => ZN.ProfileUI!.handle('prof-edit:pkid'));
+    await settle(page);
+    await app.screenshot(`profiles-${layout}-editor`);
+    await page.evaluate(() => ZN.ProfileUI!.handle('prof-cats'));
+    await settle(page);
+    await app.screenshot(`profiles-${layout}-cats`);
+    if (layout === 'lumiro') {
+      // A long list scrolls inside the box: the focused chip stays in sight above "Concluir".
+      await page.evaluate(() => {
+        const many = Array.from({ length: 120 }, (_, i) => ({ category_id: 'c' + i, category_name: 'Categoria longa ' + i }));
+        ZN.Catalog!.setCategories('vod', many);
+        ZN.ProfileUI!.handle('prof-cats-done');
+        ZN.ProfileUI!.handle('prof-cats');
+      });
+      await page.waitForTimeout(200);
+      for (let i = 0; i < 14; i++) await page.keyboard.press('ArrowDown');
+      const seen = await page.evaluate(() => {
+        const box = document.querySelector('#profile-overlay .zn-prof-box')!.getBoundingClientRect();
+        const foot = document.querySelector('#profile-overlay .zn-prof-foot')!.getBoundingClientRect();
+        const chip = document.querySelector('#profile-overlay .focused')!.getBoundingClientRect();
+        return { inside: chip.top >= box.top && chip.bottom <= foot.top + 1, scrolled: document.querySelector('#profile-overlay .zn-prof-box')!.scrollTop > 0 };
+      });
+      expect(seen).toEqual({ inside: true, scrolled: true });
+      await expect(overlay(page).locator('[data-action="prof-cats-done"]')).toBeInViewport();
+      await page.waitForTimeout(300);
+      await app.screenshot('profiles-cats-long');
+    }
+    expect(app.errors).toEqual([]);
+  });
+}
