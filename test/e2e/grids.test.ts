@@ -18,6 +18,7 @@ async function openWithList(app: AppHelpers, panelUrl: string, user: keyof typeo
     [panelUrl, user, ACCOUNTS[user]] as const,
   );
   await app.open();
+  await app.passChooser();
 }
 
 /** Waits until the start-up load has finished (its toast) and the page is quiet. */

@@ -32,6 +32,7 @@ async function openWithList(app: AppHelpers, panelUrl: string): Promise<void> {
     [panelUrl, PASSWORD] as const,
   );
   await app.open();
+  await app.passChooser();
 }
 
 async function homeLoaded(page: Page): Promise<void> {

@@ -73,6 +73,7 @@ const toastText = (page: Page) => page.evaluate(() => document.getElementById('t
 test('inside the host: the parental PIN is typed on the keypad, a wrong one toasts, a right one unlocks', async ({ page, app, server }) => {
   await app.inject(fakeHostScript({ initial: { storage: savedList(server.panelUrl) }, legacyPins: { 'ref-9': '3141' } }));
   await app.open();
+  await app.passChooser();
   await app.waitForZN('Pin');
   await page.waitForSelector('#view-home .row .card');
   await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));

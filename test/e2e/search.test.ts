@@ -32,6 +32,7 @@ async function openWithList(app: AppHelpers, p: Page, panelUrl: string): Promise
     [panelUrl, PASSWORD] as const,
   );
   await app.open();
+  await app.passChooser();
   await p.waitForSelector('#view-home .row .card');
   await p.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
 }
@@ -132,7 +133,9 @@ test.describe('Search', () => {
     const key = await histKey(p);
     await p.evaluate((k) => localStorage.setItem(k, JSON.stringify(['noite', 'arena'])), key);
     await p.reload();
+    await app.passChooser();
     await p.waitForSelector('#view-home .row .card');
+    await p.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
     await openSearch(p);
     expect(await p.$$eval('#view-search .zn-hist-chip', (els) => els.map((e) => e.textContent))).toEqual(['noite', 'arena', '✕ limpar']);
     expect(await p.textContent('#search-results .empty')).toMatch(/^Comece a digitar para ver resultados\. Buscando em \d+ itens carregados\.$/);

@@ -34,6 +34,11 @@ export interface TestServer {
 
 export interface AppHelpers {
   open(path?: string): Promise<void>;
+  /**
+   * Waits for the start-up to finish and, when it opened the profile chooser
+   * ("Quem está assistindo?"), picks the focused profile with OK as a viewer would.
+   */
+  passChooser(): Promise<void>;
   openVariant(opts?: VariantOptions): Promise<string>;
   variantUrl(opts?: VariantOptions): string;
   openFile(): Promise<void>;
@@ -128,6 +133,16 @@ export const test = base.extend<{ panel: DemoPanel; app: AppHelpers }, { server:
       consoleErrors: () => lines.filter((l) => l.startsWith('error: ')),
       async open(path = 'index.html') {
         await page.goto(`${server.url}/${path.replace(/^\/+/, '')}`, { waitUntil: 'load' });
+      },
+      async passChooser() {
+        await page.waitForFunction(() => !!document.getElementById('splash')?.classList.contains('hidden'), null, {
+          timeout: 15_000,
+        });
+        const open = () => page.evaluate(() => !!window.ZN?.ProfileUI?.isOpen());
+        if (!(await open())) return;
+        await page.waitForFunction(() => !!document.querySelector('.focused[data-action^="prof-pick:"]'));
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => !window.ZN?.ProfileUI?.isOpen());
       },
       variantUrl: (opts) => server.variant(opts),
       async openVariant(opts) {
