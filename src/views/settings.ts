@@ -1,0 +1,256 @@
+// The settings screen: live-playback profile, parental PIN and the run's adult
+// unlock, performance mode, clearing the profile's progress and favourites, and
+// the way to the connection screen. It keeps no state: every drawing reads the
+// modules it describes again. PINs go straight from the keypad to parental
+// control, which stores only the host's hash; the screen never keeps one.
+import { esc, screenHtml, subtitle, TITLE, type SettingsState } from './settings/model';
+
+export { DATA_ROWS, LIST_ROWS, parentalRows, perfRow, sectionsFor, subtitle, versionText } from './settings/model';
+export type { SettingsRow, SettingsSection, SettingsState } from './settings/model';
+
+export interface SettingsApi {
+  /** Draws the screen into the container and starts the clock. */
+  render(container: HTMLElement): void;
+  /** Runs one `settings-` action (the dispatcher passes them all). */
+  action(value: string): void;
+}
+
+declare global {
+  interface ZNNamespace {
+    Settings?: SettingsApi;
+  }
+}
+
+export interface SettingsEnv {
+  zn(): ZNNamespace;
+}
+
+/** What the screen needs of the live-playback profiles; looked up at call time. */
+interface SportsCards {
+  cardsHtml?: (context: string) => unknown;
+}
+
+export const TITLES = {
+  create: 'Crie um PIN de 4 dígitos',
+  current: 'Digite o PIN',
+  remove: 'Confirme o PIN para remover',
+  unlock: 'PIN para desbloquear',
+} as const;
+
+export function createSettings(env: SettingsEnv): SettingsApi {
+  const z = env.zn;
+
+  /** A neighbour's answer, false when it is missing or fails. */
+  function yes(fn: () => unknown): boolean {
+    try {
+      return fn() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  function toast(text: string): void {
+    try {
+      z().UI?.toast(text);
+    } catch {
+      /* a toast is only a report */
+    }
+  }
+
+  function state(): SettingsState {
+    return {
+      hasPin: yes(() => z().Parental?.hasPin()),
+      unlocked: yes(() => z().Parental?.isUnlocked()),
+      perf: yes(() => z().Perf?.enabled()),
+    };
+  }
+
+  function head(): string {
+    const sub = subtitle(z().config?.version);
+    try {
+      const h = z().Render?.head(TITLE, sub);
+      if (typeof h === 'string' && h !== '') return h;
+    } catch {
+      /* drawn below */
+    }
+    return (
+      '<div class="view-head"><div class="view-title">' + esc(TITLE) + '</div><div class="view-sub">' + esc(sub) +
+      '</div><div class="clock" id="clock"></div></div>'
+    );
+  }
+
+  function cards(): string {
+    const sp = z().SportsProfile as unknown as SportsCards | undefined;
+    if (!sp || typeof sp.cardsHtml !== 'function') return '';
+    try {
+      const html = sp.cardsHtml('settings');
+      return typeof html === 'string' ? html : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** Draws the screen anew through the router: no history entry, focus on the first card. */
+  function redraw(): void {
+    const router = z().Router;
+    if (!router) return;
+    try {
+      if (router.currentRoute() === 'settings') router.go('settings', true);
+    } catch {
+      /* the screen stays as it was */
+    }
+  }
+
+  /** After locking, Back must not lead into a screen drawn while adult content showed. */
+  function forgetUnlockedScreens(): void {
+    try {
+      z().Router?.resetHistory?.();
+    } catch {
+      /* Back then walks the old history */
+    }
+  }
+
+  function ask(title: string, done: (pin: string) => void): void {
+    const pin = z().Pin;
+    if (!pin) return;
+    try {
+      pin.open({ title, onComplete: done });
+    } catch {
+      /* no keypad, nothing to type on */
+    }
+  }
+
+  const verify = (pin: string): boolean => yes(() => z().Parental?.verify(pin));
+
+  function askNewPin(): void {
+    ask(TITLES.create, (pin) => {
+      // Refused for anything but four digits, and where the host cannot hash it.
+      toast(yes(() => z().Parental?.setPin(pin)) ? 'PIN definido' : 'PIN inválido');
+      redraw();
+    });
+  }
+
+  const ACTIONS: Record<string, () => void> = {
+    'settings-set-pin': askNewPin,
+
+    'settings-change-pin'() {
+      ask(TITLES.current, (pin) => {
+        if (!verify(pin)) {
+          toast('PIN incorreto');
+          redraw();
+          return;
+        }
+        askNewPin();
+      });
+    },
+
+    'settings-remove-pin'() {
+      if (!state().hasPin) {
+        toast('Nenhum PIN definido');
+        return;
+      }
+      ask(TITLES.remove, (pin) => {
+        if (verify(pin)) {
+          const wasUnlocked = state().unlocked;
+          try {
+            z().Parental?.clearPin();
+          } catch {
+            /* checked below */
+          }
+          // A store that kept the PIN gets no success toast: the row still reads "Alterar PIN".
+          if (!state().hasPin) toast('PIN removido');
+          if (wasUnlocked) forgetUnlockedScreens();
+        } else toast('PIN incorreto');
+        redraw();
+      });
+    },
+
+    'settings-unlock-adult'() {
+      if (!state().hasPin) {
+        toast('Defina um PIN primeiro');
+        return;
+      }
+      ask(TITLES.unlock, (pin) => {
+        if (verify(pin)) {
+          try {
+            z().Parental?.unlockSession();
+          } catch {
+            /* stays locked */
+          }
+          if (state().unlocked) toast('Conteúdo adulto desbloqueado');
+        } else toast('PIN incorreto');
+        redraw();
+      });
+    },
+
+    'settings-lock-adult'() {
+      try {
+        z().Parental?.lockSession();
+      } catch {
+        /* the row below still offers to lock */
+      }
+      toast('Conteúdo adulto bloqueado');
+      forgetUnlockedScreens();
+      redraw();
+    },
+
+    'settings-clear-continue'() {
+      const cat = z().Catalog;
+      if (!cat) return;
+      try {
+        cat.clearAllProgress();
+      } catch {
+        return;
+      }
+      toast('Continuar assistindo limpo');
+    },
+
+    'settings-clear-favorites'() {
+      const cat = z().Catalog;
+      if (!cat) return;
+      try {
+        cat.clearAllFavorites();
+      } catch {
+        return;
+      }
+      toast('Favoritos limpos');
+    },
+
+    'settings-go-connect'() {
+      z().Router?.go('connect', true);
+    },
+
+    'settings-perf-toggle'() {
+      const perf = z().Perf;
+      if (perf) {
+        const was = yes(() => perf.enabled());
+        try {
+          perf.set(!was);
+        } catch {
+          /* reported below as the state in force */
+        }
+        // The store may refuse the write: report the mode actually in force.
+        toast(yes(() => perf.enabled()) ? 'Modo Desempenho ligado' : 'Modo Desempenho desligado');
+      }
+      redraw();
+    },
+  };
+
+  return {
+    render(container) {
+      container.innerHTML = screenHtml(state(), head(), cards());
+      try {
+        z().UI?.startClock();
+      } catch {
+        /* the clock stays empty */
+      }
+    },
+    action(value) {
+      const run = Object.prototype.hasOwnProperty.call(ACTIONS, value) ? ACTIONS[value] : undefined;
+      if (run) run();
+    },
+  };
+}
+
+ZN.Settings = createSettings({ zn: () => ZN });
+ZN.Views.settings = (container) => ZN.Settings?.render(container);
