@@ -3,7 +3,7 @@
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { CSP, PAGE_SCRIPTS, PAGE_STYLES, type PageScript } from './page-scripts';
+import { CSP, PACKAGED_SCRIPTS, PAGE_SCRIPTS, PAGE_STYLES, type PageScript } from './page-scripts';
 
 // __dirname, not import.meta: Playwright loads this file as CommonJS for the e2e page variants.
 export const ROOT = resolve(__dirname, '..');
@@ -99,6 +99,8 @@ export async function buildDist(outDir = join(ROOT, 'dist')): Promise<PageScript
   mkdirSync(outDir, { recursive: true });
   const scripts = presentScripts();
   await buildScripts(outDir, scripts);
+  // Shipped in dist/ but never listed in index.html.
+  await buildScripts(outDir, PACKAGED_SCRIPTS.filter((p) => existsSync(join(ROOT, p.entry ?? ''))));
   buildStyles(outDir);
   if (existsSync(join(ROOT, 'src/assets'))) cpSync(join(ROOT, 'src/assets'), join(outDir, 'assets'), { recursive: true });
   const guard = await bootGuardReady();

@@ -78,6 +78,19 @@ export const PAGE_SCRIPTS: PageScript[] = [
   s('bridges/footer'),
 ];
 
+/**
+ * Scripts built into dist/ beside the page but listed by no script tag: the
+ * webOS layer, which a page built for webOS loads in place of (or beside) the
+ * browser layer.
+ */
+export const PACKAGED_SCRIPTS: PageScript[] = [
+  s('platform/webos/compat'),
+  s('platform/webos/bridge'),
+  s('platform/webos/fetch-shim'),
+  s('platform/webos/perf'),
+  s('platform/webos/platform'),
+];
+
 /** Main sheet first, then one sheet per layout. */
 export const PAGE_STYLES = ['styles/main.css', 'styles/lumiro.css', 'styles/halcen.css', 'styles/meridel.css'];
 
