@@ -2,6 +2,7 @@
 // validates it and tries a small sample.
 import { CODE_NOT_FOUND, friendlyError, looksLikeCode } from './connect/rules';
 import { attachSaved } from './connect/saved';
+import { focusAtEnd } from './shared/caret';
 
 export interface ConnectRecord {
   server: string;
@@ -348,13 +349,7 @@ export function createConnect(env: ConnectEnv): ConnectApi {
         if (editInput === input) editInput = null;
       };
       input.addEventListener('blur', onBlur);
-      input.focus();
-      try {
-        const n = input.value.length;
-        input.setSelectionRange(n, n);
-      } catch {
-        /* some input types have no caret */
-      }
+      focusAtEnd(input);
     },
 
     endEdit() {

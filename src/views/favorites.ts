@@ -1,20 +1,13 @@
 // The favourites screen ("Minha lista"): the profile's favourites of the
 // current list, newest first, as one plain grid.
 import type { ContentItem } from '../services/xtream/types';
+import { safe } from './shared/values';
 
 export const FAV_TITLE = 'Minha lista';
 export const FAV_EMPTY = 'Clique na estrela de um filme, série ou canal para salvar aqui.';
 
 export interface FavoritesEnv {
   zn(): ZNNamespace;
-}
-
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
 }
 
 /** The favourites the viewer may see now. */

@@ -16,6 +16,7 @@ import {
 } from './home/data';
 import type { ContentItem, Diagnostic } from '../services/xtream/types';
 import { demoHero, featuredHero, statusHero, tools } from './home/markup';
+import { safe, text } from './shared/values';
 
 export interface HomeApi {
   view(container: HTMLElement): void;
@@ -39,18 +40,6 @@ declare global {
 export interface HomeFlags {
   _znHomeLoading?: boolean;
   _znHomeFailed?: boolean;
-}
-
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** Runs an asynchronous call now; a synchronous throw becomes a failure. */

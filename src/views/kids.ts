@@ -2,6 +2,7 @@
 // whose names say so, drawn as one plain grid.
 import type { Category, ContentItem } from '../services/xtream/types';
 import { isKidsCategory, isRefusedTitle, ITEMS_PER_CATEGORY, MAX_CATEGORIES } from './kids/rules';
+import { safe, text } from './shared/values';
 
 export const KIDS_LOADING = 'Carregando…';
 export const KIDS_EMPTY = 'Nenhum conteúdo infantil disponível nesta lista.';
@@ -13,18 +14,6 @@ export interface KidsEnv {
 interface Pair {
   kind: 'vod' | 'series';
   id: string;
-}
-
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** Children's categories as (kind, id), movies first, each kind in the store's order. */

@@ -2,6 +2,7 @@
 // the arrows and OK. It never judges a PIN: after the fourth digit it closes
 // and hands the digits to its caller, who checks or stores them and reports.
 // The digits never reach the markup; only lit dots show how many are typed.
+import { refreshFocus } from './shared/focus';
 
 export interface PinOpenOptions {
   title?: string;
@@ -100,13 +101,7 @@ export function createPin(env: PinEnv): PinApi {
   }
 
   function refreshLater(): void {
-    env.setTimeout(() => {
-      try {
-        z().Focus?.refresh();
-      } catch {
-        /* the next key finds the focus anyway */
-      }
-    }, FOCUS_REFRESH_MS);
+    env.setTimeout(() => refreshFocus(z), FOCUS_REFRESH_MS);
   }
 
   function profileOverlay(): HTMLElement | null {

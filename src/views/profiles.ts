@@ -6,6 +6,8 @@
 // walks back into the screens of the one before.
 import type { Profile, ProfilesApi } from '../core/profiles';
 import { chooserHtml, editorHtml, manageHtml } from './profiles/markup';
+import { focusAtEnd } from './shared/caret';
+import { refreshFocus } from './shared/focus';
 
 export interface ProfileUIApi {
   /** Makes the overlay when needed and shows the chooser (options are ignored). */
@@ -120,13 +122,7 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
   }
 
   function refreshLater(): void {
-    env.setTimeout(() => {
-      try {
-        z().Focus?.refresh();
-      } catch {
-        /* the next key finds the focus anyway */
-      }
-    }, FOCUS_REFRESH_MS);
+    env.setTimeout(() => refreshFocus(z), FOCUS_REFRESH_MS);
   }
 
   function focusLater(action: string): void {
@@ -455,13 +451,7 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
         if (editInput === input) endEditing(true);
       };
       input.addEventListener('blur', onBlur);
-      input.focus();
-      try {
-        const n = input.value.length;
-        input.setSelectionRange(n, n);
-      } catch {
-        /* some inputs have no caret */
-      }
+      focusAtEnd(input);
     },
 
     endEdit() {

@@ -6,6 +6,7 @@
 import { createSearchHist, REMEMBER_MIN, type SearchHistApi } from './search/hist';
 import { keyboardMarkup, type KeyboardPage } from './search/keyboard';
 import { findResults, historyMarkup, noResultsMarkup, resultsMarkup, searchText } from './search/results';
+import { safe } from './shared/values';
 
 export type { SearchHistApi } from './search/hist';
 export type { KeyboardPage } from './search/keyboard';
@@ -41,14 +42,6 @@ export interface SearchEnv {
 export interface SearchModule {
   api: SearchApi;
   view(container: HTMLElement): void;
-}
-
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
 }
 
 function fallbackEsc(v: unknown): string {

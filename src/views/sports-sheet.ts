@@ -1,6 +1,7 @@
 // The live-playback profile sheet, opened from the player's HUD. It sits on the
 // page body, not inside the app root: the app stacks below the player layer.
 import type { SportsProfileApi } from '../core/sports-profiles';
+import { refreshFocus } from './shared/focus';
 
 export interface SportsSheetOpenOptions {
   onPicked?: (id: string) => void;
@@ -72,13 +73,7 @@ export function createSportsSheet(env: SportsSheetEnv): SportsSheetApi {
   }
 
   function refreshLater(): void {
-    env.setTimeout(() => {
-      try {
-        z().Focus?.refresh();
-      } catch {
-        /* the next key finds the focus anyway */
-      }
-    }, FOCUS_REFRESH_MS);
+    env.setTimeout(() => refreshFocus(z), FOCUS_REFRESH_MS);
   }
 
   function playerOpen(): boolean {

@@ -149,29 +149,33 @@ export function createZap(env: ZapEnv): ZapApi {
     loadTimer = null;
   }
 
+  /** A category's channels in the column, the first one marked. */
+  function showList(list: ContentItem[]): void {
+    chans = list;
+    chanIdx = 0;
+    loading = false;
+    draw();
+  }
+
+  /** An empty column with its loading line while a category's channels come. */
+  function showLoading(): void {
+    loading = true;
+    chans = [];
+    draw();
+  }
+
   function fetchAt(idx: number): void {
     const cat = cats[idx];
     if (!cat) return;
     if (idx === catIdx) {
       const list = held(cat);
-      if (list) {
-        chans = list;
-        chanIdx = 0;
-        loading = false;
-        draw();
-        return;
-      }
+      if (list) return showList(list);
     }
-    loading = true;
-    chans = [];
-    draw();
+    showLoading();
     const seq = ++loadSeq;
     const land = (list: ContentItem[]) => {
       if (seq !== loadSeq || !open_ || catIdx !== idx) return;
-      chans = list;
-      chanIdx = 0;
-      loading = false;
-      draw();
+      showList(list);
     };
     const x = z().Xtream;
     if (!x) return land([]);
@@ -190,16 +194,8 @@ export function createZap(env: ZapEnv): ZapApi {
     catIdx = wrap(catIdx, delta, cats.length);
     cancelTimer();
     const list = held(cats[catIdx]);
-    if (list) {
-      chans = list;
-      chanIdx = 0;
-      loading = false;
-      draw();
-      return;
-    }
-    loading = true;
-    chans = [];
-    draw();
+    if (list) return showList(list);
+    showLoading();
     loadTimer = env.setTimeout(() => {
       loadTimer = null;
       if (open_) fetchAt(catIdx);

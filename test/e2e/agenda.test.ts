@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostRequests } from './support/fake-host';
+import { expectRealFrame, focusedAction, homeReady, savedLists, settle } from './support/flows';
 
 const PASSWORD = 'demo123';
 
@@ -22,19 +23,10 @@ const GAMES = [
   },
 ];
 
-function savedList(panelUrl: string): Record<string, string> {
-  const entry = { id: 'Le2eagenda', server: panelUrl, name: 'Demo', username: 'demo', password: PASSWORD, serverId: '', accessCode: '' };
-  return {
-    'zn.tizen.lists.v1': JSON.stringify({ active: entry.id, items: [entry] }),
-    'zn.tizen.perf.auto.v1': '1',
-    'zn.onboarding.seen.v1': '1',
-  };
-}
-
 async function openHome(app: AppHelpers, page: Page, panelUrl: string, layout = 'lumiro'): Promise<void> {
   await app.inject(
     fakeHostScript({
-      initial: { storage: savedList(panelUrl), layout },
+      initial: { storage: savedLists(panelUrl, { id: 'Le2eagenda', password: PASSWORD }), layout },
       answers: {
         'reference-layout': { value: layout },
         // One answer for both discovery kinds: the trending rail reads results.
@@ -43,10 +35,11 @@ async function openHome(app: AppHelpers, page: Page, panelUrl: string, layout = 
     }),
   );
   await app.open();
-  await page.waitForSelector('#view-home .row .card');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+  await homeReady(page);
   await page.waitForSelector('#agenda-rail-home .zn-agenda-game');
   await page.waitForLoadState('networkidle');
+  // The profile chooser may open once per run over Home; step past it as a viewer would.
+  await app.passChooser();
 }
 
 /**
@@ -63,28 +56,12 @@ async function browseSports(page: Page): Promise<void> {
   await page.waitForSelector('#agenda-rail-home .zn-agenda-game');
 }
 
-/** The profile chooser may open once per run over Home; step past it with the main profile. */
-async function pastChooser(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    const was = await page.evaluate(() => {
-      const ui = (window.ZN as unknown as { ProfileUI?: { isOpen(): boolean; handle?(a: string): void } }).ProfileUI;
-      if (!ui?.isOpen()) return false;
-      ui.handle?.('prof-pick:p1');
-      return true;
-    });
-    if (was) return;
-    await page.waitForTimeout(100);
-  }
-}
-
 async function focusGame(page: Page, gid: string): Promise<void> {
   await page.evaluate((id) => {
     const card = document.querySelector(`#agenda-rail-home .zn-agenda-game[data-gid="${id}"]`)!;
     window.ZN.Focus!.focus(card);
   }, gid);
 }
-
-const focusedAction = (page: Page) => page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-action') ?? null);
 
 const sheetRows = (page: Page) =>
   page.$$eval('#zn-onde .zn-onde-sec', (secs) =>
@@ -94,39 +71,9 @@ const sheetRows = (page: Page) =>
     })),
   );
 
-/** Lets transitions finish and the toast go before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 }).catch(() => undefined);
-  await page.waitForTimeout(400);
-}
-
-async function expectRealFrame(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById('html5-player') as HTMLVideoElement | null)?.currentTime ?? 0), { timeout: 20_000 })
-    .toBeGreaterThan(0.2);
-  const probe = await page.evaluate(async () => {
-    const v = document.getElementById('html5-player') as HTMLVideoElement;
-    const t0 = v.currentTime;
-    await new Promise((r) => setTimeout(r, 1500));
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 36;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0, 64, 36);
-    const px = g.getImageData(0, 0, 64, 36).data;
-    let lit = 0;
-    for (let i = 0; i < px.length; i += 4) if (0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]! > 24) lit++;
-    return { advanced: v.currentTime - t0, lit: lit / (64 * 36), width: v.videoWidth };
-  });
-  expect(probe.width).toBeGreaterThan(0);
-  expect(probe.advanced).toBeGreaterThan(0.3);
-  expect(probe.lit).toBeGreaterThan(0.2);
-}
-
 test.describe("today's matches and where to watch", () => {
   test('the rail on Home, OK opens the sheet, Back closes it, a row plays a real frame', async ({ page, app, server }) => {
     await openHome(app, page, server.panelUrl);
-    await pastChooser(page);
     await browseSports(page);
 
     // The rail: three cards, the game in progress marked live with its score.
@@ -199,7 +146,6 @@ test.describe("today's matches and where to watch", () => {
 
   test('with the sheet switched off a game card leads to the live screen', async ({ page, app, server }) => {
     await openHome(app, page, server.panelUrl);
-    await pastChooser(page);
     await page.evaluate(() => window.ZN.Remote!.apply({ onde_assistir_enabled: false }));
     await focusGame(page, 'g3');
     await page.keyboard.press('Enter');
@@ -211,7 +157,6 @@ test.describe("today's matches and where to watch", () => {
   for (const layout of ['halcen', 'meridel']) {
     test(`rail and sheet in the ${layout} layout`, async ({ page, app, server }) => {
       await openHome(app, page, server.panelUrl, layout);
-      await pastChooser(page);
       await browseSports(page);
       await expect(page.locator('html')).toHaveAttribute('data-app-layout', layout);
       await focusGame(page, 'g2');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, OUTRA_CATALOGUE } from '../../tools/demo-panel';
 import { expect, test } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostRequests } from './support/fake-host';
+import { focusEl, typeField } from './support/flows';
 
 const CATALOGUES = { demo: DEMO_CATALOGUE, outra: OUTRA_CATALOGUE };
 
@@ -15,25 +16,6 @@ function watchExit(): void {
   window.close = () => {
     w.__exited = (w.__exited ?? 0) + 1;
   };
-}
-
-async function focusEl(page: Page, selector: string): Promise<void> {
-  await page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (el) ZN.Focus?.focus(el as HTMLElement);
-  }, selector);
-}
-
-/** Types into a field the way the remote does: OK opens editing, Back closes it. */
-async function typeField(page: Page, key: string, text: string): Promise<void> {
-  await focusEl(page, `[data-input="${key}"]`);
-  await page.keyboard.press('Enter');
-  await expect(page.locator(`#zn-in-${key}`)).toBeFocused();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Delete');
-  if (text) await page.keyboard.type(text);
-  await page.keyboard.press('Escape');
-  await expect(page.locator(`#zn-in-${key}`)).not.toBeFocused();
 }
 
 async function fillForm(page: Page, server: string, user: string, pass: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, OUTRA_CATALOGUE } from '../../tools/demo-panel';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostCalls } from './support/fake-host';
+import { focusEl, focusedAction, homeReady, savedLists, seedStorage, settle, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const WRONG = '1478';
@@ -13,34 +14,16 @@ const OUTRA = { id: 'Le2eoutra', name: 'Outra', username: 'outra', password: 'ou
 
 type Account = typeof DEMO;
 
-function storageFor(panelUrl: string, accounts: Account[]): Record<string, string> {
-  const items = accounts.map((a) => ({ ...a, server: panelUrl, serverId: '', accessCode: '' }));
-  return {
-    'zn.tizen.lists.v1': JSON.stringify({ active: items[0]!.id, items }),
-    'zn.tizen.perf.auto.v1': '1',
-    'zn.onboarding.seen.v1': '1',
-  };
-}
-
 /** A plain browser with these lists saved, the first one active. */
 async function openWithLists(app: AppHelpers, panelUrl: string, accounts: Account[]): Promise<void> {
-  await app.inject((entries) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(storageFor(panelUrl, accounts)));
+  await seedStorage(app, savedLists(panelUrl, accounts), { once: true });
   await app.open();
 }
 
-async function listLoaded(page: Page): Promise<void> {
-  await page.waitForSelector('#view-home .row .card');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+async function listLoaded(page: Page, app: AppHelpers): Promise<void> {
+  await homeReady(page);
   // The start-up's "who is watching" chooser: the viewer takes the main profile.
-  if (await page.evaluate(() => !!ZN.ProfileUI?.isOpen())) {
-    await expect(page.locator('.focused[data-action^="prof-pick:"]')).toBeVisible();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => !!ZN.ProfileUI?.isOpen())).toBe(false);
-  }
+  await app.passChooser();
 }
 
 async function openConnect(page: Page): Promise<void> {
@@ -48,47 +31,10 @@ async function openConnect(page: Page): Promise<void> {
   await expect(page.locator('#view-connected, #view-connect').first()).toBeVisible();
 }
 
-async function focusEl(page: Page, selector: string): Promise<void> {
-  await page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (el) ZN.Focus?.focus(el as HTMLElement);
-  }, selector);
-}
-
 async function press(page: Page, selector: string): Promise<void> {
   await focusEl(page, selector);
   await expect(page.locator(selector)).toHaveClass(/focused/);
   await page.keyboard.press('Enter');
-}
-
-/** Lets transitions finish and the toast go before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(350);
-}
-
-const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
-const focusedAction = (page: Page) => page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-action') ?? null);
-
-/** Moves over the keypad from the focused key to each digit and presses OK. */
-async function typePin(page: Page, digits: string): Promise<void> {
-  const at: Record<string, [number, number]> = {
-    '1': [0, 0], '2': [0, 1], '3': [0, 2], '4': [1, 0], '5': [1, 1], '6': [1, 2],
-    '7': [2, 0], '8': [2, 1], '9': [2, 2], '0': [3, 1],
-  };
-  for (const d of digits) {
-    const cur = ((await focusedAction(page)) ?? '').replace('pin-d-', '');
-    let [r, c] = at[cur] ?? [0, 0];
-    const [tr, tc] = at[d]!;
-    while (r < tr) (await page.keyboard.press('ArrowDown'), r++);
-    while (r > tr) (await page.keyboard.press('ArrowUp'), r--);
-    while (c < tc) (await page.keyboard.press('ArrowRight'), c++);
-    while (c > tc) (await page.keyboard.press('ArrowLeft'), c--);
-    expect(await focusedAction(page)).toBe('pin-d-' + d);
-    await page.keyboard.press('Enter');
-  }
 }
 
 /** Nothing of the access beyond the masks: no password, no server address. */
@@ -102,7 +48,7 @@ async function expectMasked(page: Page, app: AppHelpers, panelUrl: string, passw
 
 test('a saved list shows the masked card; revealing without a parental PIN shows the form and a tip', async ({ page, app, server }) => {
   await openWithLists(app, server.panelUrl, [DEMO]);
-  await listLoaded(page);
+  await listLoaded(page, app);
   await openConnect(page);
 
   const card = page.locator('#view-connected');
@@ -114,7 +60,7 @@ test('a saved list shows the masked card; revealing without a parental PIN shows
   await expect(card.locator('#zn-msg')).toBeHidden();
   await expect(page.locator('#view-connected .btn.focused')).toHaveText('Testar amostra');
   await expectMasked(page, app, server.panelUrl, DEMO.password);
-  await settle(page);
+  await settle(page, 350);
   for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
     await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
     await page.waitForTimeout(150);
@@ -144,10 +90,10 @@ test('a saved list shows the masked card; revealing without a parental PIN shows
 });
 
 test('inside the host, with a parental PIN set, revealing asks for it on the keypad', async ({ page, app, server }) => {
-  await app.inject(fakeHostScript({ initial: { storage: storageFor(server.panelUrl, [DEMO]) } }));
+  await app.inject(fakeHostScript({ initial: { storage: savedLists(server.panelUrl, [DEMO]) } }));
   await app.open();
   await app.waitForZN('Pin');
-  await listLoaded(page);
+  await listLoaded(page, app);
   expect(await page.evaluate((p) => ZN.Parental!.setPin(p), PIN)).toBe(true);
   await openConnect(page);
 
@@ -156,7 +102,7 @@ test('inside the host, with a parental PIN set, revealing asks for it on the key
   await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN para ver/editar os dados');
   await page.waitForTimeout(300);
   await app.screenshot('connected-pin');
-  await typePin(page, WRONG);
+  await typeOnPad(page, WRONG);
   await expect(page.locator('#pin-overlay')).toBeHidden();
   await expect.poll(() => toastText(page)).toBe('PIN incorreto');
   await expect(page.locator('#view-connected')).toBeVisible();
@@ -171,12 +117,12 @@ test('inside the host, with a parental PIN set, revealing asks for it on the key
   await expect(page.locator('#view-connected')).toBeVisible();
 
   await press(page, '[data-action="connect-edit"]');
-  await typePin(page, PIN);
+  await typeOnPad(page, PIN);
   await expect(page.locator('#view-connect')).toBeVisible();
   await expect(page.locator('#zn-in-password')).toHaveValue(DEMO.password);
   expect(await app.findSecret(DEMO.password)).toEqual([]);
   expect(await app.findSecret(PIN)).toEqual([]);
-  await settle(page);
+  await settle(page, 350);
   await app.screenshot('connected-revealed');
 
   // The form stays on the next visit until it is hidden again.
@@ -196,7 +142,7 @@ test.describe('disconnect', () => {
   ] as const) {
     test(`"${label}" on ${face} forgets the list and the next start shows welcome`, async ({ page, app, server }) => {
       await openWithLists(app, server.panelUrl, [DEMO]);
-      await listLoaded(page);
+      await listLoaded(page, app);
       await openConnect(page);
       if (face === 'the revealed form') await press(page, '[data-action="connect-edit"]');
       await expect(page.locator(selector)).toHaveText(label);
@@ -232,7 +178,7 @@ test('with two saved lists the picker switches from demo to outra; Home shows on
     };
   });
   await openWithLists(app, server.panelUrl, [DEMO, OUTRA]);
-  await listLoaded(page);
+  await listLoaded(page, app);
   await expect(page.locator('#screen')).toContainText(DEMO_CATALOGUE.vod[0]!.name);
   await page.evaluate(() => ZN.Router?.go('movies', true));
   await openConnect(page);
@@ -250,7 +196,7 @@ test('with two saved lists the picker switches from demo to outra; Home shows on
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => ZN.UI?.isLoading())).toBe(false);
   expect(await page.evaluate(() => ZN.Router?.currentRoute())).toBe('connect');
-  await settle(page);
+  await settle(page, 350);
   await app.screenshot('connected-picker');
 
   panel.script({ match: { kind: 'api', action: '', user: OUTRA.username }, times: 1, delayMs: 1500 });

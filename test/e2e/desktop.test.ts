@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, DEMO_IDS } from '../../tools/demo-panel';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { desktopRecord, fakeDesktopScript, serveMappedMedia } from './support/fake-desktop';
+import { expectRealFrame, openOnHome, pressOn, savedLists } from './support/flows';
 
 const PASS = 'demo123';
 const VOD = DEMO_CATALOGUE.vod.find((v) => String(v.stream_id) === String(DEMO_IDS.demo.vod.first))!;
@@ -14,33 +15,8 @@ const BRIDGE_LINE = '[zn-desktop] bridge ativo (modo seguro, znnet:// + capas)';
 
 type Z = { Focus: { focus(el: Element): void; current(): HTMLElement | null } };
 
-function seedList(arg: { panelUrl: string }): void {
-  localStorage.setItem(
-    'zn.tizen.lists.v1',
-    JSON.stringify({
-      active: 'Ldesk',
-      items: [{ id: 'Ldesk', server: arg.panelUrl, name: 'Demo', username: 'demo', password: 'demo123', serverId: '', accessCode: '' }],
-    }),
-  );
-  localStorage.setItem('zn.onboarding.seen.v1', '1');
-  localStorage.setItem('zn.tizen.perf.auto.v1', '1');
-}
-
 async function openHome(page: Page, app: AppHelpers, panelUrl: string, path = 'index.html'): Promise<void> {
-  await app.inject(seedList, { panelUrl });
-  await app.open(path);
-  await expect(page.locator('#screen .view [data-id]').first()).toBeVisible({ timeout: 15_000 });
-  const chooser = page.getByText('Quem está assistindo?');
-  if (await chooser.isVisible().catch(() => false)) await page.keyboard.press('Enter');
-}
-
-async function pressOn(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(selector).last()).toBeAttached({ timeout: 15_000 });
-  await page.evaluate((sel) => {
-    const all = Array.from(document.querySelectorAll<HTMLElement>(sel));
-    (window.ZN as unknown as Z).Focus.focus(all[all.length - 1]!);
-  }, selector);
-  await page.keyboard.press('Enter');
+  await openOnHome(page, app, savedLists(panelUrl, { id: 'Ldesk', password: PASS }), path);
 }
 
 async function openDetail(page: Page): Promise<void> {
@@ -53,30 +29,6 @@ async function playFromDetail(page: Page, onDetail = false): Promise<void> {
   if (!onDetail) await openDetail(page);
   await pressOn(page, '.vd-view [data-action="vd-play"]');
   await expect(page.locator('#player-layer')).toBeVisible();
-}
-
-/** The video's clock moves and its picture is not black. */
-async function expectRealFrame(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById('html5-player') as HTMLVideoElement).currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.2);
-  const probe = await page.evaluate(async () => {
-    const v = document.getElementById('html5-player') as HTMLVideoElement;
-    const t0 = v.currentTime;
-    await new Promise((r) => setTimeout(r, 1500));
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 36;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0, 64, 36);
-    const px = g.getImageData(0, 0, 64, 36).data;
-    let lit = 0;
-    for (let i = 0; i < px.length; i += 4) if (0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]! > 24) lit++;
-    return { advanced: v.currentTime - t0, lit: lit / (64 * 36), width: v.videoWidth };
-  });
-  expect(probe.width).toBeGreaterThan(0);
-  expect(probe.advanced).toBeGreaterThan(0.3);
-  expect(probe.lit).toBeGreaterThan(0.2);
 }
 
 const videoSrc = (page: Page) => page.evaluate(() => document.getElementById('html5-player')!.getAttribute('src') ?? '');
@@ -177,7 +129,7 @@ test.describe('inside a desktop shell', () => {
     expect(media.served()).toBeGreaterThan(0);
 
     await playFromDetail(page);
-    await expectRealFrame(page);
+    await expectRealFrame(page, { timeout: 15_000 });
     const movieUrl = `${server.panelUrl}/movie/demo/${PASS}/${VOD.stream_id}.${VOD.container_extension}`;
     const rec = await desktopRecord(page);
     const forMovie = rec.mapped.filter((m) => m.from === movieUrl);
@@ -219,7 +171,7 @@ test.describe('inside a desktop shell', () => {
       if (z.Router?.enterPlayer) z.Router.enterPlayer(item);
       else z.Player!.open(item);
     }, url);
-    await expectRealFrame(page);
+    await expectRealFrame(page, { timeout: 15_000 });
     const rec = await desktopRecord(page);
     expect(rec.mapped.some((m) => m.from === url)).toBe(true);
     // The playlist's segments resolved under the mapped address and were served there.
@@ -249,7 +201,7 @@ test('in a plain browser there is no button, no desktop look and no rewriting, e
   expect(app.console.some((l) => l.includes('[zn-desktop]'))).toBe(false);
 
   await playFromDetail(page);
-  await expectRealFrame(page);
+  await expectRealFrame(page, { timeout: 15_000 });
   const movieUrl = `${server.panelUrl}/movie/demo/${PASS}/${VOD.stream_id}.${VOD.container_extension}`;
   expect((await videoSrc(page)) === movieUrl).toBe(true);
   await app.screenshot('desktop-plain-player');

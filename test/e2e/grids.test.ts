@@ -1,49 +1,14 @@
 // The category screens against the demo panel: movie chips and grid, lazy
 // categories, paging of a large category, favourites and Kids.
 import type { Page } from '@playwright/test';
-import { test, expect, type AppHelpers } from './harness/fixtures';
+import { test, expect } from './harness/fixtures';
 import { DEMO_CATALOGUE, OUTRA_CATALOGUE } from '../../tools/demo-panel/index';
+import { listLoaded, openFromMenu, openWithList, settle } from './support/flows';
 
 type Catalogue = typeof DEMO_CATALOGUE;
 const ACCOUNTS = { demo: 'demo123', outra: 'outra123' } as const;
 
-async function openWithList(app: AppHelpers, panelUrl: string, user: keyof typeof ACCOUNTS = 'demo'): Promise<void> {
-  await app.inject(
-    ([server, username, password]) => {
-      const entry = { id: 'Le2egrid', server, name: 'Demo', username, password, serverId: '', accessCode: '' };
-      localStorage.setItem('zn.tizen.lists.v1', JSON.stringify({ active: entry.id, items: [entry] }));
-      localStorage.setItem('zn.tizen.perf.auto.v1', '1');
-      localStorage.setItem('zn.onboarding.seen.v1', '1');
-    },
-    [panelUrl, user, ACCOUNTS[user]] as const,
-  );
-  await app.open();
-  await app.passChooser();
-}
-
-/** Waits until the start-up load has finished (its toast) and the page is quiet. */
-async function listLoaded(page: Page): Promise<void> {
-  await page.waitForSelector('#view-home');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
-  await page.waitForLoadState('networkidle');
-}
-
-/** Lets transitions finish and the toast go before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-}
-
-/** OK on a side-menu entry, the way the remote does it. */
-async function openFromMenu(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    const zn = (window as unknown as { ZN: { Focus: { focus(el: Element): void } } }).ZN;
-    zn.Focus.focus(document.querySelector(`.nav-item[data-route="${r}"]`)!);
-  }, route);
-  await page.keyboard.press('Enter');
-}
+const gridList = (user: keyof typeof ACCOUNTS = 'demo') => ({ id: 'Le2egrid', username: user, password: ACCOUNTS[user] });
 
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -71,7 +36,7 @@ function titlesOf(c: Catalogue, kind: 'vod' | 'series', catId: string): string[]
 
 test.describe('Category screens', () => {
   test('"Filmes" shows the panel categories without the adult one and the first category\'s grid', async ({ page, app, server }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, gridList());
     await listLoaded(page);
     await openFromMenu(page, 'movies');
     await page.waitForSelector('.zn-kind #zn-grid-track .card');
@@ -97,7 +62,7 @@ test.describe('Category screens', () => {
   });
 
   test('OK on another chip loads that category and the focus lands on its first card; OK on a card opens the movie', async ({ page, app, server, panel }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, gridList());
     await listLoaded(page);
     await openFromMenu(page, 'movies');
     await page.waitForSelector('#zn-grid-track .card');
@@ -137,7 +102,7 @@ test.describe('Category screens', () => {
 
   test('a large category starts with 120 cards and grows by 120 per press of "Mostrar mais"', async ({ page, app, server, panel }) => {
     panel.setLarge('demo', { live: 50, vod: 2600, series: 50 });
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, gridList());
     await listLoaded(page);
     await openFromMenu(page, 'movies');
     await page.waitForSelector('#zn-grid-track .card');
@@ -160,7 +125,7 @@ test.describe('Category screens', () => {
   });
 
   test('favourites show a movie starred on the movie screen', async ({ page, app, server }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, gridList());
     await listLoaded(page);
     await openFromMenu(page, 'favorites');
     await page.waitForSelector('.view .zn-empty');
@@ -190,7 +155,7 @@ test.describe('Category screens', () => {
   });
 
   test('"Kids" shows only the children\'s category, and says so when a list has none', async ({ page, app, server }) => {
-    await openWithList(app, server.panelUrl, 'outra');
+    await openWithList(app, server.panelUrl, gridList('outra'));
     await listLoaded(page);
     await openFromMenu(page, 'kids');
     await page.waitForSelector('.view .row-track.wrap .card');
@@ -205,7 +170,7 @@ test.describe('Category screens', () => {
   });
 
   test('the demo list has no children\'s movies or series: Kids says so', async ({ page, app, server }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, gridList());
     await listLoaded(page);
     await openFromMenu(page, 'kids');
     await page.waitForFunction(() => document.querySelector('.view .zn-empty')?.textContent === 'Nenhum conteúdo infantil disponível nesta lista.');
@@ -214,7 +179,7 @@ test.describe('Category screens', () => {
 
   for (const layout of ['halcen', 'meridel'] as const) {
     test(`the movie and series screens in the ${layout} layout`, async ({ page, app, server }) => {
-      await openWithList(app, server.panelUrl);
+      await openWithList(app, server.panelUrl, gridList());
       await listLoaded(page);
       await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
       await openFromMenu(page, 'movies');

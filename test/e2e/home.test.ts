@@ -1,10 +1,12 @@
 // Home and the detail screens against the demo panel, with a list saved the
 // way the lists store keeps it.
 import type { Page } from '@playwright/test';
-import { test, expect, type AppHelpers } from './harness/fixtures';
+import { test, expect } from './harness/fixtures';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
+import { openWithList, settle, waitForToast } from './support/flows';
 
 const PASSWORD = 'demo123';
+const HOME_LIST = { id: 'Le2ehome', password: PASSWORD };
 
 function adultTexts(): string[] {
   const c = DEMO_CATALOGUE;
@@ -21,33 +23,13 @@ function adultTexts(): string[] {
   ];
 }
 
-async function openWithList(app: AppHelpers, panelUrl: string): Promise<void> {
-  await app.inject(
-    ([server, password]) => {
-      const entry = { id: 'Le2ehome', server, name: 'Demo', username: 'demo', password, serverId: '', accessCode: '' };
-      localStorage.setItem('zn.tizen.lists.v1', JSON.stringify({ active: entry.id, items: [entry] }));
-      localStorage.setItem('zn.tizen.perf.auto.v1', '1');
-      localStorage.setItem('zn.onboarding.seen.v1', '1');
-    },
-    [panelUrl, PASSWORD] as const,
-  );
-  await app.open();
-  await app.passChooser();
-}
-
 async function homeLoaded(page: Page): Promise<void> {
   await page.waitForSelector('#view-home .lumiro-featured .hero-title:not(:empty)');
   await page.waitForSelector('#view-home .row .card');
   await page.waitForFunction(() => document.querySelectorAll('#view-home .row').length >= 3);
   // The start-up's own load repaints Home once more when it ends.
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+  await waitForToast(page, 'Lista carregada');
   await page.waitForLoadState('networkidle');
-}
-
-/** Lets transitions finish and the toast go before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 }).catch(() => undefined);
-  await page.waitForTimeout(400);
 }
 
 const focused = (page: Page) =>
@@ -79,7 +61,7 @@ async function focusCardOfRow(page: Page, rowTitle: string, index = 0): Promise<
 
 test.describe('Home', () => {
   test('a connected list shows the hero and rows with real titles, never the adult category, and no secret', async ({ page, app, server }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, HOME_LIST);
     await homeLoaded(page);
     const titles = await page.$$eval('#view-home .row-title', (els) => els.map((e) => e.textContent));
     expect(titles).toEqual(expect.arrayContaining(['Filmes em destaque', 'Séries para você', 'Canais ao vivo']));
@@ -99,7 +81,7 @@ test.describe('Home', () => {
   });
 
   test('arrows move through the hero and the rows, and a row slides', async ({ page, app, server }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, HOME_LIST);
     await homeLoaded(page);
     // Focus the content's first target (the search tool) as the router does.
     await page.evaluate(() => {
@@ -162,7 +144,7 @@ test.describe('Home', () => {
   });
 
   test('OK on a movie opens its detail, which fills in from the movie info', async ({ page, app, server, panel }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, HOME_LIST);
     await homeLoaded(page);
     const title = await focusCardOfRow(page, 'Filmes em destaque', 1);
     await page.keyboard.press('Enter');
@@ -183,7 +165,7 @@ test.describe('Home', () => {
   });
 
   test('OK on a series opens its seasons in order; toggling a season shows its episodes', async ({ page, app, server }) => {
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, HOME_LIST);
     await homeLoaded(page);
     await focusCardOfRow(page, 'Séries para você', 0);
     await page.keyboard.press('Enter');
@@ -212,7 +194,7 @@ test.describe('Home', () => {
 
   test('a panel that fails shows the failure hero and sends no further requests', async ({ page, app, server, panel }) => {
     panel.script({ match: { kind: 'api' }, status: 401 });
-    await openWithList(app, server.panelUrl);
+    await openWithList(app, server.panelUrl, HOME_LIST);
     await page.waitForFunction(() => document.querySelector('#view-home .hero-title')?.textContent === 'Não consegui carregar sua lista');
     expect(await page.textContent('#view-home .hero-tag')).toBe('SUA LISTA NÃO CARREGOU');
     const count = panel.log.length;
@@ -225,7 +207,7 @@ test.describe('Home', () => {
 
   for (const layout of ['halcen', 'meridel'] as const) {
     test(`Home in the ${layout} layout`, async ({ page, app, server }) => {
-      await openWithList(app, server.panelUrl);
+      await openWithList(app, server.panelUrl, HOME_LIST);
       await homeLoaded(page);
       await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
       await page.keyboard.press('ArrowRight');

@@ -4,49 +4,24 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHelpers } from './harness/fixtures';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
+import { expectRealFrame, listLoaded, openFromMenu, savedLists, seedStorage, settle } from './support/flows';
 
 const PASSWORD = 'demo123';
 const LIVE_VIDEO = '.lumiro-live-video video';
 
 async function openWithList(page: Page, app: AppHelpers, panelUrl: string): Promise<void> {
-  await app.inject(
-    ([server, password]) => {
-      const entry = { id: 'Le2elive', server, name: 'Demo', username: 'demo', password, serverId: '', accessCode: '' };
-      localStorage.setItem('zn.tizen.lists.v1', JSON.stringify({ active: entry.id, items: [entry] }));
-      localStorage.setItem('zn.tizen.perf.auto.v1', '1');
-      localStorage.setItem('zn.onboarding.seen.v1', '1');
-    },
-    [panelUrl, PASSWORD] as const,
-  );
+  await seedStorage(app, savedLists(panelUrl, { id: 'Le2elive', password: PASSWORD }));
   await app.open();
-  await page.waitForSelector('#view-home');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
-  await page.waitForLoadState('networkidle');
-  // With viewer profiles on, the chooser asks once per run: take the first viewer.
-  const chooser = page.getByText('Quem está assistindo?');
-  if (await chooser.isVisible().catch(() => false)) {
-    await page.keyboard.press('Enter');
-    await expect(chooser).toBeHidden();
-  }
+  await app.passChooser();
+  await listLoaded(page);
 }
 
 /** OK on the side menu entry, the way the remote does it. */
 async function openLiveFromMenu(page: Page): Promise<void> {
   const entry = page.locator('.nav-item[data-route="live"]');
   await expect(entry).toHaveText(/Canais ao Vivo/);
-  await page.evaluate(() => {
-    const zn = (window as unknown as { ZN: { Focus: { focus(el: Element): void } } }).ZN;
-    zn.Focus.focus(document.querySelector('.nav-item[data-route="live"]')!);
-  });
-  await page.keyboard.press('Enter');
+  await openFromMenu(page, 'live');
   await page.waitForSelector('.zn-kind.lumiro-live #zn-grid-track .card');
-}
-
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
 }
 
 const focused = (page: Page) =>
@@ -54,28 +29,6 @@ const focused = (page: Page) =>
     const el = document.querySelector('.focused');
     return el ? { id: el.getAttribute('data-id'), title: el.getAttribute('data-title'), cat: el.getAttribute('data-cat'), action: el.getAttribute('data-action') } : null;
   });
-
-/** The element's clock moves and its picture is not black. */
-async function expectRealFrame(page: Page, selector: string): Promise<void> {
-  await expect.poll(() => page.$eval(selector, (v) => (v as HTMLVideoElement).currentTime), { timeout: 20_000 }).toBeGreaterThan(0.2);
-  const probe = await page.$eval(selector, async (el) => {
-    const v = el as HTMLVideoElement;
-    const t0 = v.currentTime;
-    await new Promise((r) => setTimeout(r, 1500));
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 36;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0, 64, 36);
-    const px = g.getImageData(0, 0, 64, 36).data;
-    let lit = 0;
-    for (let i = 0; i < px.length; i += 4) if (0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]! > 24) lit++;
-    return { advanced: v.currentTime - t0, lit: lit / (64 * 36), width: v.videoWidth, muted: v.muted };
-  });
-  expect(probe.width).toBeGreaterThan(0);
-  expect(probe.advanced).toBeGreaterThan(0.3);
-  expect(probe.lit).toBeGreaterThan(0.2);
-}
 
 /** The preview element holds no stream: no source, nothing buffered, paused. */
 const released = (page: Page) =>
@@ -145,7 +98,7 @@ test.describe('Live screen', () => {
     await expect(page.locator('.lumiro-live-actions .favorite-toggle')).toContainText('Favoritar');
     expect((await focused(page))!.title).toBe(target.name);
     await expect(page.locator('#player-layer')).toBeHidden();
-    await expectRealFrame(page, LIVE_VIDEO);
+    await expectRealFrame(page, { selector: LIVE_VIDEO });
     expect(await page.$eval(LIVE_VIDEO, (v) => (v as HTMLVideoElement).muted)).toBe(true);
     await expect(page.locator('.lumiro-live-status')).toBeEmpty();
     expect(await app.findSecret(PASSWORD)).toEqual([]);
@@ -156,7 +109,7 @@ test.describe('Live screen', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#player-layer')).toBeVisible();
     await expect(page.locator('#hud-title')).toHaveText(target.name);
-    await expectRealFrame(page, '#html5-player');
+    await expectRealFrame(page, { selector: '#html5-player' });
     expect(await released(page)).toBe(true);
 
     // Back: the player closes onto the live screen, nothing plays in the column.
@@ -179,7 +132,7 @@ test.describe('Live screen', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('.lumiro-live-name')).toHaveText(firstCatChannels[1]!.name);
     await expect(page.locator('#player-layer')).toBeHidden();
-    await expectRealFrame(page, LIVE_VIDEO);
+    await expectRealFrame(page, { selector: LIVE_VIDEO });
 
     // "▶ Tela cheia" sits to the right of the list.
     await page.locator('.lumiro-live-actions [data-action^="live-play:"]').evaluate((el) => {
@@ -215,7 +168,7 @@ test.describe('Live screen', () => {
     await focusCard(page, firstCatChannels[1]!.name);
     await page.keyboard.press('Enter');
     await expect(page.locator('.lumiro-live-name')).toHaveText(firstCatChannels[1]!.name);
-    await expectRealFrame(page, LIVE_VIDEO);
+    await expectRealFrame(page, { selector: LIVE_VIDEO });
     const video = await page.$(LIVE_VIDEO);
     await page.evaluate(() => (window as unknown as { ZN: { Router: { go(r: string, f: boolean): void } } }).ZN.Router.go('home', true));
     await page.waitForSelector('#view-home');
@@ -240,7 +193,7 @@ test.describe('Live screen', () => {
       await page.keyboard.press('ArrowDown');
       await expect(page.locator('#zn-live-epg .zn-live-epg-tag')).toHaveText('● AGORA');
       await page.keyboard.press('Enter');
-      await expectRealFrame(page, LIVE_VIDEO);
+      await expectRealFrame(page, { selector: LIVE_VIDEO });
       const boxes = await page.evaluate(() => {
         const r = (s: string) => document.querySelector(s)!.getBoundingClientRect();
         return { cats: r('.zn-cats'), list: r('#zn-grid'), preview: r('.lumiro-live-preview'), card: r('#zn-grid-track .card') };

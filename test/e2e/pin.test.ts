@@ -4,16 +4,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostSaved } from './support/fake-host';
+import { focusedAction, homeReady, savedLists, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const WRONG = '1478';
 
 function savedList(panelUrl: string): Record<string, string> {
-  const entry = { id: 'Le2epin', server: panelUrl, name: 'Demo', username: 'demo', password: 'demo123', serverId: '', accessCode: '' };
   return {
-    'zn.tizen.lists.v1': JSON.stringify({ active: entry.id, items: [entry] }),
-    'zn.tizen.perf.auto.v1': '1',
-    'zn.onboarding.seen.v1': '1',
+    ...savedLists(panelUrl, { id: 'Le2epin' }),
     'zn.tizen.profiles.v1': JSON.stringify({
       v: 1,
       activeId: 'p1',
@@ -46,37 +44,14 @@ function openUnlock(page: Page): Promise<void> {
   });
 }
 
-const focusedAction = (page: Page) => page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-action') ?? null);
 const litDots = (page: Page) => page.locator('#pin-dots .pin-dot.on').count();
-
-/** Moves over the pad from the focused key to each digit in turn and presses OK. */
-async function typeWithArrows(page: Page, digits: string): Promise<void> {
-  const at: Record<string, [number, number]> = {
-    '1': [0, 0], '2': [0, 1], '3': [0, 2], '4': [1, 0], '5': [1, 1], '6': [1, 2],
-    '7': [2, 0], '8': [2, 1], '9': [2, 2], '0': [3, 1],
-  };
-  for (const d of digits) {
-    const cur = ((await focusedAction(page)) ?? '').replace('pin-d-', '');
-    let [r, c] = at[cur] ?? [0, 0];
-    const [tr, tc] = at[d]!;
-    while (r < tr) (await page.keyboard.press('ArrowDown'), r++);
-    while (r > tr) (await page.keyboard.press('ArrowUp'), r--);
-    while (c < tc) (await page.keyboard.press('ArrowRight'), c++);
-    while (c > tc) (await page.keyboard.press('ArrowLeft'), c--);
-    expect(await focusedAction(page)).toBe('pin-d-' + d);
-    await page.keyboard.press('Enter');
-  }
-}
-
-const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
 
 test('inside the host: the parental PIN is typed on the keypad, a wrong one toasts, a right one unlocks', async ({ page, app, server }) => {
   await app.inject(fakeHostScript({ initial: { storage: savedList(server.panelUrl) }, legacyPins: { 'ref-9': '3141' } }));
   await app.open();
   await app.passChooser();
   await app.waitForZN('Pin');
-  await page.waitForSelector('#view-home .row .card');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+  await homeReady(page);
 
   // The parental PIN goes to the store only in the host's hashed form.
   expect(await page.evaluate((p) => ZN.Parental!.setPin(p), PIN)).toBe(true);
@@ -89,11 +64,11 @@ test('inside the host: the parental PIN is typed on the keypad, a wrong one toas
   await expect(page.locator('#pin-overlay')).toBeVisible();
   await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN para desbloquear');
   expect(await focusedAction(page)).toBe('pin-d-1');
-  await typeWithArrows(page, WRONG.slice(0, 3));
+  await typeOnPad(page, WRONG.slice(0, 3));
   expect(await litDots(page)).toBe(3);
   await page.waitForTimeout(300); // the dots' transition
   await app.screenshot('pin-keypad');
-  await typeWithArrows(page, WRONG.slice(3));
+  await typeOnPad(page, WRONG.slice(3));
   await expect(page.locator('#pin-overlay')).toBeHidden();
   await expect.poll(() => toastText(page)).toBe('PIN incorreto');
   await app.screenshot('pin-wrong');
@@ -104,7 +79,7 @@ test('inside the host: the parental PIN is typed on the keypad, a wrong one toas
 
   // Back cancels an open keypad and runs nothing.
   await openUnlock(page);
-  await typeWithArrows(page, '12');
+  await typeOnPad(page, '12');
   await page.waitForTimeout(400); // past the Back debounce
   await page.keyboard.press('Escape');
   await expect(page.locator('#pin-overlay')).toBeHidden();
@@ -112,7 +87,7 @@ test('inside the host: the parental PIN is typed on the keypad, a wrong one toas
   // The right PIN, typed anew from an empty keypad.
   await openUnlock(page);
   expect(await litDots(page)).toBe(0);
-  await typeWithArrows(page, PIN);
+  await typeOnPad(page, PIN);
   await expect(page.locator('#pin-overlay')).toBeHidden();
   await expect.poll(() => toastText(page)).toBe('Conteúdo adulto desbloqueado');
   expect(await page.evaluate(() => ZN.Parental!.isUnlocked())).toBe(true);
@@ -153,7 +128,7 @@ test('plain browser: the keypad works, but no PIN can be set and nothing is stor
     });
   });
   await expect(page.locator('#pin-overlay')).toBeVisible();
-  await typeWithArrows(page, PIN);
+  await typeOnPad(page, PIN);
   await expect(page.locator('#pin-overlay')).toBeHidden();
   await expect.poll(() => toastText(page)).toBe('PIN inválido');
 

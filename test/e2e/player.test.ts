@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, DEMO_IDS } from '../../tools/demo-panel';
-import { expect, test } from './harness/fixtures';
+import { expect, test, type AppHelpers } from './harness/fixtures';
+import { expectRealFrame, openOnHome, pressOn, savedLists } from './support/flows';
 
 const USER = 'demo';
 const PASS = 'demo123';
@@ -49,30 +50,6 @@ function spyEngine(): void {
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
-/** The video's clock moves and its picture is not black (drawn into a small canvas). */
-async function expectRealFrame(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById('html5-player') as HTMLVideoElement).currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.2);
-  const probe = await page.evaluate(async () => {
-    const v = document.getElementById('html5-player') as HTMLVideoElement;
-    const t0 = v.currentTime;
-    await new Promise((r) => setTimeout(r, 1500));
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 36;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0, 64, 36);
-    const px = g.getImageData(0, 0, 64, 36).data;
-    let lit = 0;
-    for (let i = 0; i < px.length; i += 4) if (0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]! > 24) lit++;
-    return { advanced: v.currentTime - t0, lit: lit / (64 * 36), width: v.videoWidth };
-  });
-  expect(probe.width).toBeGreaterThan(0);
-  expect(probe.advanced).toBeGreaterThan(0.3);
-  expect(probe.lit).toBeGreaterThan(0.2);
-}
-
 async function openDirect(page: Page, item: Record<string, unknown>): Promise<void> {
   await page.evaluate((it) => {
     const z = window.ZN as unknown as {
@@ -110,7 +87,7 @@ test.describe('player over the demo panel, opened directly', () => {
     await openDirect(page, { id: 'e2e-movie', kind: 'vod', title: 'Filme de teste', url });
     await expect(page.locator('#player-layer')).toBeVisible();
     await expect(page.locator('#hud-title')).toHaveText('Filme de teste');
-    await expectRealFrame(page);
+    await expectRealFrame(page, { timeout: 15_000 });
     const s = await seen(page);
     expect(s.playing.map((p) => p.engine)).toEqual(['native']);
     await page.evaluate(() => (window.ZN as unknown as { Player: { showHUD(): void } }).Player.showHUD());
@@ -128,7 +105,7 @@ test.describe('player over the demo panel, opened directly', () => {
   ] as const) {
     test(`${name} plays a real frame on ${engine}`, async ({ page, app, server }) => {
       await openDirect(page, { id: `e2e-${engine}`, kind: live ? 'live' : 'vod', live, title: name, url: server.panelUrl + path });
-      await expectRealFrame(page);
+      await expectRealFrame(page, { timeout: 15_000 });
       const s = await seen(page);
       expect(s.playing.map((p) => p.engine)).toEqual([engine]);
       expect(s.playing[0]!.tried).toEqual([]);
@@ -186,40 +163,9 @@ const VOD = DEMO_CATALOGUE.vod.find((v) => String(v.stream_id) === String(DEMO_I
 const SERIES = DEMO_CATALOGUE.series.find((s) => String(s.series_id) === String(DEMO_IDS.demo.series.first))!;
 const CHANNEL = DEMO_CATALOGUE.live.find((l) => String(l.stream_id) === String(DEMO_IDS.demo.live.first))!;
 
-function seedList(arg: { panelUrl: string }): void {
-  localStorage.setItem(
-    'zn.tizen.lists.v1',
-    JSON.stringify({
-      active: 'Le2e',
-      items: [{ id: 'Le2e', server: arg.panelUrl, name: 'Demo', username: 'demo', password: 'demo123', serverId: '', accessCode: '' }],
-    }),
-  );
-  localStorage.setItem('zn.onboarding.seen.v1', '1');
-}
-
-/** Focuses the last focus target carrying the attribute value (a rail card rather than the hero). */
-async function pressOn(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(selector).last()).toBeAttached({ timeout: 15_000 });
-  await page.evaluate((sel) => {
-    const all = Array.from(document.querySelectorAll<HTMLElement>(sel));
-    (window.ZN as unknown as { Focus: { focus(el: HTMLElement): void } }).Focus.focus(all[all.length - 1]!);
-  }, selector);
-  await page.keyboard.press('Enter');
-}
-
-interface Opener {
-  inject<A>(script: string | ((arg: A) => unknown), arg?: A): Promise<void>;
-  open(): Promise<void>;
-}
-
-async function openHome(page: Page, app: Opener, panelUrl: string): Promise<void> {
+async function openHome(page: Page, app: AppHelpers, panelUrl: string): Promise<void> {
   await app.inject(spyEngine);
-  await app.inject(seedList, { panelUrl });
-  await app.open();
-  await expect(page.locator('#screen .view [data-id]').first()).toBeVisible({ timeout: 15_000 });
-  // With viewer profiles on, the chooser asks once per run: take the first viewer.
-  const chooser = page.getByText('Quem está assistindo?');
-  if (await chooser.isVisible().catch(() => false)) await page.keyboard.press('Enter');
+  await openOnHome(page, app, savedLists(panelUrl, { id: 'Le2e', password: PASS }, { perfAuto: false }));
 }
 
 const focusInScreen = (page: Page, cls: string) =>
@@ -236,7 +182,7 @@ test.describe('player on the road from Home', () => {
     await pressOn(page, '.vd-view [data-action="vd-play"]');
     await expect(page.locator('#player-layer')).toBeVisible();
     await expect(page.locator('#hud-title')).toHaveText(VOD.name);
-    await expectRealFrame(page);
+    await expectRealFrame(page, { timeout: 15_000 });
     await app.screenshot('player-road-movie');
     await page.keyboard.press('Backspace');
     await expect(page.locator('#player-layer')).toBeHidden();
@@ -258,7 +204,7 @@ test.describe('player on the road from Home', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#player-layer')).toBeVisible();
     await expect(page.locator('#hud-title')).toHaveText(title ?? '');
-    await expectRealFrame(page);
+    await expectRealFrame(page, { timeout: 15_000 });
     await app.screenshot('player-road-episode');
     await page.keyboard.press('Backspace');
     await expect(page.locator('#player-layer')).toBeHidden();
@@ -273,7 +219,7 @@ test.describe('player on the road from Home', () => {
     const sports = await page.locator('#hud-sports').isVisible();
     // The profile button takes the first focus when the live-playback profiles exist.
     await expect.poll(() => focusedText(page)).toBe(sports ? await page.locator('#hud-sports').textContent() : '‹ Voltar');
-    await expectRealFrame(page);
+    await expectRealFrame(page, { timeout: 15_000 });
     expect((await seen(page)).playing.map((p) => p.engine)).toEqual(['hls']);
     await expect(page.locator('#hud-dur')).toHaveText('AO VIVO');
     await page.evaluate(() => (window.ZN as unknown as { Player: { showHUD(): void } }).Player.showHUD());

@@ -5,17 +5,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostSaved } from './support/fake-host';
+import { homeReady, savedLists, settle, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const GUARDIAN = '1357';
 
 function listStorage(panelUrl: string, profiles?: unknown): Record<string, string> {
-  const entry = { id: 'Le2eprof', server: panelUrl, name: 'Demo', username: 'demo', password: 'demo123', serverId: '', accessCode: '' };
-  const out: Record<string, string> = {
-    'zn.tizen.lists.v1': JSON.stringify({ active: entry.id, items: [entry] }),
-    'zn.tizen.perf.auto.v1': '1',
-    'zn.onboarding.seen.v1': '1',
-  };
+  const out = savedLists(panelUrl, { id: 'Le2eprof' });
   if (profiles) out['zn.tizen.profiles.v1'] = JSON.stringify(profiles);
   return out;
 }
@@ -26,7 +22,6 @@ const focused = (page: Page) =>
     return el ? { action: el.getAttribute('data-action'), input: el.getAttribute('data-input'), text: (el.textContent ?? '').trim() } : null;
   });
 const focusedAction = async (page: Page) => (await focused(page))?.action ?? null;
-const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
 const route = (page: Page) => page.evaluate(() => ZN.Router!.currentRoute());
 const overlay = (page: Page) => page.locator('#profile-overlay');
 
@@ -64,32 +59,8 @@ async function press(page: Page, key: string): Promise<void> {
 async function typePin(page: Page, digits: string): Promise<void> {
   await expect(page.locator('#pin-overlay')).toBeVisible();
   await expect.poll(() => focusedAction(page)).toBe('pin-d-1');
-  const at: Record<string, [number, number]> = {
-    '1': [0, 0], '2': [0, 1], '3': [0, 2], '4': [1, 0], '5': [1, 1], '6': [1, 2],
-    '7': [2, 0], '8': [2, 1], '9': [2, 2], '0': [3, 1],
-  };
-  for (const d of digits) {
-    const cur = ((await focusedAction(page)) ?? '').replace('pin-d-', '');
-    let [r, c] = at[cur] ?? [0, 0];
-    const [tr, tc] = at[d]!;
-    while (r < tr) (await page.keyboard.press('ArrowDown'), r++);
-    while (r > tr) (await page.keyboard.press('ArrowUp'), r--);
-    while (c < tc) (await page.keyboard.press('ArrowRight'), c++);
-    while (c > tc) (await page.keyboard.press('ArrowLeft'), c--);
-    expect(await focusedAction(page)).toBe('pin-d-' + d);
-    await page.keyboard.press('Enter');
-  }
+  await typeOnPad(page, digits);
   await expect(page.locator('#pin-overlay')).toBeHidden();
-}
-
-async function homeLoaded(page: Page): Promise<void> {
-  await page.waitForSelector('#view-home .row .card');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
 }
 
 const tiles = (page: Page) =>
@@ -117,7 +88,7 @@ test('with a saved list the chooser opens once at entry; in a plain browser no P
   expect(await tiles(page)).toEqual(['Principal', 'Adicionar']);
   await expect(overlay(page).locator('[data-action="prof-manage"]')).toHaveText('✎ Gerenciar perfis');
   await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
-  await homeLoaded(page);
+  await homeReady(page);
   // The list's last repaint happened under the chooser, which kept the focus.
   expect(await focusedAction(page)).toBe('prof-pick:p1');
 
@@ -162,8 +133,8 @@ test('host: a second profile with a PIN, favourites per profile, and a Kids prof
   await app.inject(fakeHostScript({ initial: { storage: listStorage(server.panelUrl) } }));
   await app.open();
   await expect(overlay(page)).toBeVisible();
-  await homeLoaded(page);
-  await settle(page);
+  await homeReady(page);
+  await settle(page, 300);
   await app.screenshot('profiles-chooser-first');
 
   // Principal enters at once and keeps one favourite.
@@ -220,7 +191,7 @@ test('host: a second profile with a PIN, favourites per profile, and a Kids prof
   await expect.poll(() => focusedAction(page)).toBe('prof-setpin');
   await expect(overlay(page).locator('[data-action="prof-setpin"]')).toHaveText('Alterar PIN');
   await expect(overlay(page).locator('[data-action="prof-clearpin"]')).toHaveText('Remover PIN');
-  await settle(page);
+  await settle(page, 300);
   await app.screenshot('profiles-editor');
   await goTo(page, 'prof-save', CLOSING);
   await press(page, 'Enter');
@@ -228,7 +199,7 @@ test('host: a second profile with a PIN, favourites per profile, and a Kids prof
   await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Gerenciar perfis');
   expect((await hostSaved(page))['zn.tizen.profiles.v1']).toMatch(/"pin":"fh1:/);
   expect((await hostSaved(page))['zn.tizen.profiles.v1']).not.toContain(PIN);
-  await settle(page);
+  await settle(page, 300);
   await app.screenshot('profiles-manage');
 
   // Back to the chooser; Ana asks her PIN, a wrong one first.
@@ -285,7 +256,7 @@ test('host: a second profile with a PIN, favourites per profile, and a Kids prof
   expect(chips).toEqual(['Infantil', 'Animes', 'Animes']);
   expect(await overlay(page).locator('.zn-kc-chip', { hasText: 'Adultos' }).count()).toBe(0);
   await expect(overlay(page).locator('.zn-kc-label').first()).toHaveText('Ao Vivo — 1 permitida(s)');
-  await settle(page);
+  await settle(page, 300);
   await app.screenshot('profiles-kids-cats');
   // "Concluir" stays in view at the bottom of the box.
   await expect(overlay(page).locator('[data-action="prof-cats-done"]')).toBeInViewport();
@@ -295,7 +266,7 @@ test('host: a second profile with a PIN, favourites per profile, and a Kids prof
   await press(page, 'Escape');
   await press(page, 'Escape');
   expect(await tiles(page)).toEqual(['Principal', 'Ana🔒', 'Perfil 3🔒[KIDS]', 'Adicionar']);
-  await settle(page);
+  await settle(page, 300);
   await app.screenshot('profiles-chooser');
 
   // Entering Kids asks no PIN.
@@ -325,7 +296,7 @@ test('host: a second profile with a PIN, favourites per profile, and a Kids prof
   await press(page, 'Enter');
   expect(await tiles(page)).toEqual(['Principal', 'Ana🔒', 'Perfil 3🔒[KIDS]']);
   expect(await overlay(page).locator('[data-action="prof-manage"]').count()).toBe(0);
-  await settle(page);
+  await settle(page, 300);
   await app.screenshot('profiles-chooser-kids');
   await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
   await press(page, 'Enter');
@@ -354,23 +325,23 @@ async function openPrepared(app: AppHelpers, page: Page, panelUrl: string): Prom
   await app.inject(fakeHostScript({ initial: { storage: listStorage(panelUrl, profiles) } }));
   await app.open();
   await expect(overlay(page)).toBeVisible();
-  await homeLoaded(page);
+  await homeReady(page);
 }
 
 for (const layout of ['lumiro', 'halcen', 'meridel']) {
   test(`the overlay's modes in the ${layout} layout`, async ({ page, app, server }) => {
     await openPrepared(app, page, server.panelUrl);
     await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
-    await settle(page);
+    await settle(page, 300);
     await app.screenshot(`profiles-${layout}-chooser`);
     await page.evaluate(() => ZN.ProfileUI!.handle('prof-manage'));
-    await settle(page);
+    await settle(page, 300);
     await app.screenshot(`profiles-${layout}-manage`);
     await page.evaluate(() => ZN.ProfileUI!.handle('prof-edit:pkid'));
-    await settle(page);
+    await settle(page, 300);
     await app.screenshot(`profiles-${layout}-editor`);
     await page.evaluate(() => ZN.ProfileUI!.handle('prof-cats'));
-    await settle(page);
+    await settle(page, 300);
     await app.screenshot(`profiles-${layout}-cats`);
     if (layout === 'lumiro') {
       // A long list scrolls inside the box: the focused chip stays in sight above "Concluir".

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, DEMO_IDS } from '../../tools/demo-panel';
-import { expect, test } from './harness/fixtures';
+import { expect, test, type AppHelpers } from './harness/fixtures';
+import { openOnHome, pressOn, savedLists } from './support/flows';
 
 // A movie plays, its position is kept, and near its end the watch-next row
 // offers titles of its category; a card there closes the player for its detail.
@@ -12,39 +13,14 @@ const SAME_CATEGORY = DEMO_CATALOGUE.vod
   .filter((v) => String(v.category_id) === String(VOD.category_id) && v.stream_id !== VOD.stream_id)
   .map((v) => v.name);
 
-function seedList(arg: { panelUrl: string }): void {
-  localStorage.setItem(
-    'zn.tizen.lists.v1',
-    JSON.stringify({
-      active: 'Le2e',
-      items: [{ id: 'Le2e', server: arg.panelUrl, name: 'Demo', username: 'demo', password: 'demo123', serverId: '', accessCode: '' }],
-    }),
-  );
-  localStorage.setItem('zn.onboarding.seen.v1', '1');
-}
-
 type Z = {
   Focus: { focus(el: Element): void; current(): HTMLElement | null };
   Router: { go(route: string, focus?: boolean): void; currentRoute(): string | null };
   Catalog: { getProgress(id: string): { pos: number; dur: number } | undefined };
 };
 
-async function openHome(page: Page, app: { inject<A>(s: (a: A) => unknown, a?: A): Promise<void>; open(): Promise<void> }, panelUrl: string) {
-  await app.inject(seedList, { panelUrl });
-  await app.open();
-  await expect(page.locator('#screen .view [data-id]').first()).toBeVisible({ timeout: 15_000 });
-  const chooser = page.getByText('Quem está assistindo?');
-  if (await chooser.isVisible().catch(() => false)) await page.keyboard.press('Enter');
-}
-
-/** Puts the focus on the last match (a rail card rather than the hero) and presses OK. */
-async function pressOn(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(selector).last()).toBeAttached({ timeout: 15_000 });
-  await page.evaluate((sel) => {
-    const all = Array.from(document.querySelectorAll<HTMLElement>(sel));
-    (window.ZN as unknown as Z).Focus.focus(all[all.length - 1]!);
-  }, selector);
-  await page.keyboard.press('Enter');
+async function openHome(page: Page, app: AppHelpers, panelUrl: string): Promise<void> {
+  await openOnHome(page, app, savedLists(panelUrl, { id: 'Le2e' }, { perfAuto: false }));
 }
 
 const videoTime = (page: Page) => page.evaluate(() => (document.getElementById('html5-player') as HTMLVideoElement).currentTime);

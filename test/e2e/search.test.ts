@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHelpers } from './harness/fixtures';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
+import { focusEl, homeReady, openWithList as openList, settle, waitForToast } from './support/flows';
 
 const PASSWORD = 'demo123';
 
@@ -22,24 +23,13 @@ function adultTitles(): string[] {
 }
 
 async function openWithList(app: AppHelpers, p: Page, panelUrl: string): Promise<void> {
-  await app.inject(
-    ([server, password]) => {
-      const entry = { id: 'Le2esearch', server, name: 'Demo', username: 'demo', password, serverId: '', accessCode: '' };
-      localStorage.setItem('zn.tizen.lists.v1', JSON.stringify({ active: entry.id, items: [entry] }));
-      localStorage.setItem('zn.tizen.perf.auto.v1', '1');
-      localStorage.setItem('zn.onboarding.seen.v1', '1');
-    },
-    [panelUrl, PASSWORD] as const,
-  );
-  await app.open();
-  await app.passChooser();
-  await p.waitForSelector('#view-home .row .card');
-  await p.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+  await openList(app, panelUrl, { id: 'Le2esearch', password: PASSWORD });
+  await homeReady(p);
 }
 
 /** Opens search with OK on Home's search tool, and waits for the whole-library index. */
 async function openSearch(p: Page): Promise<void> {
-  await p.evaluate(() => ZN.Focus?.focus(document.querySelector('#view-home [data-route="search"]')));
+  await focusEl(p, '#view-home [data-route="search"]');
   await p.keyboard.press('Enter');
   await p.waitForSelector('#view-search #kbd-wrap .kbd');
   await p.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '') === 'Busca pronta');
@@ -79,14 +69,6 @@ const resultTitles = (p: Page) => p.$$eval('#search-results .card', (els) => els
 const histKey = (p: Page) =>
   p.evaluate(() => 'zn.tizen.search_hist.v1:' + ((ZN.Profiles && ZN.Profiles.activeId()) || 'default'));
 
-/** No toast and transitions done, before a screenshot. */
-async function settle(p: Page): Promise<void> {
-  await p
-    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
-    .catch(() => undefined);
-  await p.waitForTimeout(350);
-}
-
 test.describe('Search', () => {
   test('typing on the keyboard finds a title of the whole library, never an adult one; OK opens its detail; the search is remembered', async ({
     page: p,
@@ -106,7 +88,7 @@ test.describe('Search', () => {
     for (const bad of adultTitles()) expect(titles).not.toContain(bad);
     expect(await p.textContent('#search-results .count')).toBe(String(titles.length));
     expect(await p.getAttribute('.focused', 'data-key')).toBe('e');
-    await settle(p);
+    await settle(p, 350);
     await app.screenshot('search-lumiro');
 
     // Resting on a query with results remembers it.
@@ -135,11 +117,11 @@ test.describe('Search', () => {
     await p.reload();
     await app.passChooser();
     await p.waitForSelector('#view-home .row .card');
-    await p.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+    await waitForToast(p, 'Lista carregada');
     await openSearch(p);
     expect(await p.$$eval('#view-search .zn-hist-chip', (els) => els.map((e) => e.textContent))).toEqual(['noite', 'arena', '✕ limpar']);
     expect(await p.textContent('#search-results .empty')).toMatch(/^Comece a digitar para ver resultados\. Buscando em \d+ itens carregados\.$/);
-    await settle(p);
+    await settle(p, 350);
     await app.screenshot('search-recent');
 
     await arrowTo(p, '#view-search .zn-hist-chip[data-key="HIST:arena"]');
@@ -157,8 +139,8 @@ test.describe('Search', () => {
       'Nenhum resultado para “reserv”. Visite outras categorias em Ao Vivo/Filmes/Séries para ampliar a busca.',
     );
     expect(await p.$$('#search-results .card')).toHaveLength(0);
-    await p.evaluate(() => ZN.Focus?.focus(document.querySelector('#view-search .search-box')));
-    await settle(p);
+    await focusEl(p, '#view-search .search-box');
+    await settle(p, 350);
     await app.screenshot('search-empty');
 
     // Many results: the keyboard stays in sight while the results scroll.
@@ -168,7 +150,7 @@ test.describe('Search', () => {
     });
     expect(Number(await p.textContent('#search-results .count'))).toBeGreaterThan(40);
     await arrowTo(p, '#search-results .card:nth-child(14)');
-    await settle(p);
+    await settle(p, 350);
     const kbdTop = await p.evaluate(() => document.querySelector('#view-search .search-side')!.getBoundingClientRect().top);
     expect(kbdTop).toBeGreaterThanOrEqual(0);
     expect(await p.evaluate(() => document.getElementById('view-search')!.scrollTop)).toBeGreaterThan(0);
@@ -193,7 +175,7 @@ test.describe('Search', () => {
       } else {
         await arrowTo(p, '#search-results .card');
       }
-      await settle(p);
+      await settle(p, 350);
       await app.screenshot('search-' + layout);
       expect(app.errors).toEqual([]);
     });

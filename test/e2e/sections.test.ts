@@ -4,17 +4,10 @@ import type { Page } from '@playwright/test';
 import { test, expect, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript } from './support/fake-host';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
+import { focusEl, homeReady, openFromMenu, savedLists, seedStorage, settle } from './support/flows';
 
 const PASSWORD = 'demo123';
-
-function savedList(panelUrl: string): Record<string, string> {
-  const entry = { id: 'Le2esections', server: panelUrl, name: 'Demo', username: 'demo', password: PASSWORD, serverId: '', accessCode: '' };
-  return {
-    'zn.tizen.lists.v1': JSON.stringify({ active: entry.id, items: [entry] }),
-    'zn.tizen.perf.auto.v1': '1',
-    'zn.onboarding.seen.v1': '1',
-  };
-}
+const savedList = (panelUrl: string) => savedLists(panelUrl, { id: 'Le2esections', password: PASSWORD });
 
 // What the discovery source says is trending, in trend order. The first title
 // comes without its accents; one names a movie of the list as a series, one is
@@ -53,12 +46,7 @@ async function openInHost(page: Page, app: AppHelpers, panelUrl: string, layout:
   await app.inject(watchToasts);
   await app.open();
   await page.waitForSelector('#view-home .row .card');
-  // With viewer profiles on, the chooser asks once per run: take the first viewer.
-  const chooser = page.getByText('Quem está assistindo?');
-  if (await chooser.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
-    await page.keyboard.press('Enter');
-    await chooser.waitFor({ state: 'hidden' });
-  }
+  await app.passChooser();
   await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.includes('Lista carregada'));
   await page.waitForLoadState('networkidle');
 }
@@ -75,20 +63,6 @@ function watchToasts(): void {
       if (s && w.__toasts[w.__toasts.length - 1] !== s) w.__toasts.push(s);
     }).observe(t, { childList: true, characterData: true, subtree: true });
   });
-}
-
-/** Lets transitions finish and the toast go before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-}
-
-/** OK on a side-menu entry, the way the remote does it. */
-async function openFromMenu(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => ZN.Focus!.focus(document.querySelector(`.nav-item[data-route="${r}"]`)), route);
-  await page.keyboard.press('Enter');
 }
 
 const titlesIn = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.getAttribute('data-title')));
@@ -116,7 +90,7 @@ for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
     );
     expect(await page.textContent('#emalta-rail .row-title')).toBe('🔥 Em alta');
     expect(await titlesIn(page, '#emalta-rail .card')).toEqual(EXPECTED_RAIL);
-    await page.evaluate(() => ZN.Focus!.focus(document.querySelector('#emalta-rail .card')));
+    await focusEl(page, '#emalta-rail .card');
     await settle(page);
     await app.screenshot(`sections-home-emalta-${layout}`);
 
@@ -145,12 +119,12 @@ for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
       await page.waitForSelector('#agenda-rail [data-gid]');
       expect(await page.$$eval('#agenda-rail [data-gid]', (els) => els.map((e) => e.getAttribute('data-gid')))).toEqual(['g1', 'g2', 'g3']);
     }
-    await page.evaluate(() => ZN.Focus!.focus(document.querySelector('#sports-grid .card')));
+    await focusEl(page, '#sports-grid .card');
     await settle(page);
     await app.screenshot(`sections-sports-${layout}`);
 
     // Picking the "Esportes" chip redraws the section and moves the focus to the grid's first card.
-    await page.evaluate(() => ZN.Focus!.focus(document.querySelector('[data-sportcat="2"]')));
+    await focusEl(page, '[data-sportcat="2"]');
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toMatchObject({ grid: 'sports-grid', title: namesIn('live', '2')[0] });
     expect((await chips(page, 'data-sportcat')).map((c) => c.active)).toEqual([false, true]);
@@ -164,12 +138,12 @@ for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
       { text: 'Animes', id: 'series:22', active: false },
     ]);
     expect(await titlesIn(page, '#animes-grid .card')).toEqual([...namesIn('vod', '14'), ...namesIn('series', '22')]);
-    await page.evaluate(() => ZN.Focus!.focus(document.querySelector('#animes-grid .card')));
+    await focusEl(page, '#animes-grid .card');
     await settle(page);
     await app.screenshot(`sections-animes-${layout}`);
 
     // The series chip, then OK on its first title opens the series detail.
-    await page.evaluate(() => ZN.Focus!.focus(document.querySelector('[data-animecat="series:22"]')));
+    await focusEl(page, '[data-animecat="series:22"]');
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toMatchObject({ grid: 'animes-grid', title: namesIn('series', '22')[0] });
     expect(await titlesIn(page, '#animes-grid .card')).toEqual(namesIn('series', '22'));
@@ -183,15 +157,9 @@ for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
 }
 
 test('in a plain browser (no host) Home shows no trending rail and nothing fails', async ({ page, app, server }) => {
-  await app.inject(
-    ([s]) => {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    },
-    [savedList(server.panelUrl)] as const,
-  );
+  await seedStorage(app, savedList(server.panelUrl));
   await app.open();
-  await page.waitForSelector('#view-home .row .card');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+  await homeReady(page);
   await page.waitForLoadState('networkidle');
   expect(await page.$$eval('#emalta-rail *', (els) => els.length)).toBe(0);
   expect(app.errors).toEqual([]);

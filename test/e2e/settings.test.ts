@@ -4,34 +4,24 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostSaved } from './support/fake-host';
+import { focusedAction, homeReady, savedLists, seedStorage, settle, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const PASSWORD = 'demo123';
 
 function storageFor(panelUrl: string, extra: Record<string, string> = {}): Record<string, string> {
-  const entry = { id: 'Le2eset', server: panelUrl, name: 'Demo', username: 'demo', password: PASSWORD, serverId: '', accessCode: '' };
-  return {
-    'zn.tizen.lists.v1': JSON.stringify({ active: entry.id, items: [entry] }),
-    'zn.tizen.perf.auto.v1': '1',
-    'zn.onboarding.seen.v1': '1',
-    ...extra,
-  };
+  return { ...savedLists(panelUrl, { id: 'Le2eset', password: PASSWORD }), ...extra };
 }
 
 /** A plain browser with the demo list saved. */
 async function openInBrowser(app: AppHelpers, panelUrl: string, extra: Record<string, string> = {}): Promise<void> {
-  await app.inject((entries) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(storageFor(panelUrl, extra)));
+  await seedStorage(app, storageFor(panelUrl, extra), { once: true });
   await app.open();
 }
 
 /** Waits for the start-up load, then answers the "who is watching" chooser with `pick` (the focused first viewer by default). */
 async function listLoaded(page: Page, pick?: string): Promise<void> {
-  await page.waitForSelector('#view-home .row .card');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
+  await homeReady(page);
   const chooser = page.getByText('Quem está assistindo?');
   await expect(chooser).toBeVisible();
   if (pick) await focusEl(page, `[data-action="prof-pick:${pick}"]`);
@@ -63,28 +53,12 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('#view-settings')).toBeVisible();
 }
 
-const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
-const focusedAction = (page: Page) => page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-action') ?? null);
 const parentalLabels = (page: Page) => page.locator('.set-section-parental .set-label').allTextContents();
 
 /** Moves over the keypad from the focused key to each digit and presses OK. */
 async function typePin(page: Page, digits: string): Promise<void> {
   await expect(page.locator('#pin-overlay .focused')).toBeVisible();
-  const at: Record<string, [number, number]> = {
-    '1': [0, 0], '2': [0, 1], '3': [0, 2], '4': [1, 0], '5': [1, 1], '6': [1, 2],
-    '7': [2, 0], '8': [2, 1], '9': [2, 2], '0': [3, 1],
-  };
-  for (const d of digits) {
-    const cur = ((await focusedAction(page)) ?? '').replace('pin-d-', '');
-    let [r, c] = at[cur] ?? [0, 0];
-    const [tr, tc] = at[d]!;
-    while (r < tr) (await page.keyboard.press('ArrowDown'), r++);
-    while (r > tr) (await page.keyboard.press('ArrowUp'), r--);
-    while (c < tc) (await page.keyboard.press('ArrowRight'), c++);
-    while (c > tc) (await page.keyboard.press('ArrowLeft'), c--);
-    expect(await focusedAction(page)).toBe('pin-d-' + d);
-    await page.keyboard.press('Enter');
-  }
+  await typeOnPad(page, digits);
   await expect(page.locator('#pin-overlay')).toBeHidden();
 }
 
@@ -95,16 +69,8 @@ async function movieChips(page: Page): Promise<string[]> {
   return page.locator('.zn-cats .zn-chip').allTextContents();
 }
 
-/** Lets transitions finish and the toast go before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(350);
-}
-
 async function shoot(page: Page, app: AppHelpers, name: string): Promise<void> {
-  await settle(page);
+  await settle(page, 350);
   for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
     await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
     await page.waitForTimeout(150);

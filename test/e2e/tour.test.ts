@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../../tools/demo-panel';
 import { expect, test, type AppHelpers } from './harness/fixtures';
+import { focusEl, typeField } from './support/flows';
 
 const USER = 'demo';
 const PASS = 'demo123';
@@ -28,23 +29,6 @@ function standIns(): void {
     },
     set: () => undefined,
   });
-}
-
-async function focusEl(page: Page, selector: string): Promise<void> {
-  await page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (el) ZN.Focus?.focus(el as HTMLElement);
-  }, selector);
-}
-
-async function typeField(page: Page, key: string, text: string): Promise<void> {
-  await focusEl(page, `[data-input="${key}"]`);
-  await page.keyboard.press('Enter');
-  await expect(page.locator(`#zn-in-${key}`)).toBeFocused();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Delete');
-  if (text) await page.keyboard.type(text);
-  await page.keyboard.press('Escape');
 }
 
 /** No toast, transitions done. */

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { DEMO_CATALOGUE, DEMO_IDS } from '../../tools/demo-panel/index';
 import { programmes } from '../../tools/demo-panel/guide';
+import { openOnHome, pressOn, savedLists, seedStorage } from './support/flows';
 
 const PASS = 'demo123';
 const CHANNEL = DEMO_CATALOGUE.live.find((l) => String(l.stream_id) === String(DEMO_IDS.demo.live.first))!;
@@ -31,18 +32,6 @@ function spyWorkers(): void {
     return x;
   } as unknown as typeof Worker;
   w.Worker = Spy;
-}
-
-function seedList(arg: { panelUrl: string; password: string }): void {
-  localStorage.setItem(
-    'zn.tizen.lists.v1',
-    JSON.stringify({
-      active: 'Lxmltv',
-      items: [{ id: 'Lxmltv', server: arg.panelUrl, name: 'Demo', username: 'demo', password: arg.password, serverId: '', accessCode: '' }],
-    }),
-  );
-  localStorage.setItem('zn.onboarding.seen.v1', '1');
-  localStorage.setItem('zn.tizen.perf.auto.v1', '1');
 }
 
 const workerSeen = (page: Page) => page.evaluate(() => (window as unknown as { __xw: WorkerSeen }).__xw);
@@ -75,7 +64,7 @@ test.describe('XMLTV guide', () => {
 
   test('over http the page downloads the guide once and the Blob-URL worker parses it', async ({ page, app, server, panel }) => {
     await app.inject(spyWorkers);
-    await app.inject(seedList, { panelUrl: server.panelUrl, password: PASS });
+    await seedStorage(app, savedLists(server.panelUrl, { id: 'Lxmltv', password: PASS }));
     await app.open();
     await app.waitForZN('Xmltv');
     await app.waitForZN('Net');
@@ -100,7 +89,7 @@ test.describe('XMLTV guide', () => {
   test('a panel answering the guide with an HTML page gives an empty list, quietly', async ({ page, app, server, panel }) => {
     panel.script({ match: { kind: 'xmltv' }, body: 'html' });
     await app.inject(spyWorkers);
-    await app.inject(seedList, { panelUrl: server.panelUrl, password: PASS });
+    await seedStorage(app, savedLists(server.panelUrl, { id: 'Lxmltv', password: PASS }));
     await app.open();
     await app.waitForZN('Net');
     expect(await listFor(page, { id: 'x', title: CHANNEL.name, epgId: CHANNEL.epg_channel_id })).toEqual([]);
@@ -112,19 +101,9 @@ test.describe('XMLTV guide', () => {
   test('a live channel whose short guide is empty shows now/next from the guide in the HUD', async ({ page, app, server, panel }) => {
     panel.script({ match: { action: 'get_short_epg' }, body: { epg_listings: [] } });
     await app.inject(spyWorkers);
-    await app.inject(seedList, { panelUrl: server.panelUrl, password: PASS });
-    await app.open();
-    await expect(page.locator('#screen .view [data-id]').first()).toBeVisible({ timeout: 15_000 });
-    const chooser = page.getByText('Quem está assistindo?');
-    if (await chooser.isVisible().catch(() => false)) await page.keyboard.press('Enter');
+    await openOnHome(page, app, savedLists(server.panelUrl, { id: 'Lxmltv', password: PASS }));
 
-    const card = `[data-focusable][data-id="live-${CHANNEL.stream_id}"]`;
-    await expect(page.locator(card).last()).toBeAttached({ timeout: 15_000 });
-    await page.evaluate((sel) => {
-      const all = Array.from(document.querySelectorAll<HTMLElement>(sel));
-      (window.ZN as unknown as { Focus: { focus(el: HTMLElement): void } }).Focus.focus(all[all.length - 1]!);
-    }, card);
-    await page.keyboard.press('Enter');
+    await pressOn(page, `[data-focusable][data-id="live-${CHANNEL.stream_id}"]`);
     await expect(page.locator('#player-layer')).toBeVisible();
     await expect(page.locator('#hud-title')).toHaveText(CHANNEL.name);
 
@@ -154,7 +133,7 @@ test.describe('XMLTV guide', () => {
     // origin), so the facade is a stand-in that hands over the panel's real guide.
     const guide = await (await fetch(`${server.panelUrl}/xmltv.php?username=demo&password=${PASS}`)).text();
     await app.inject(spyWorkers);
-    await app.inject(seedList, { panelUrl: server.panelUrl, password: PASS });
+    await seedStorage(app, savedLists(server.panelUrl, { id: 'Lxmltv', password: PASS }));
     await app.inject((text: string) => {
       const zn = ((window as unknown as { ZN?: Record<string, unknown> }).ZN ??= {}) as Record<string, unknown>;
       const net = { get: () => Promise.reject(new Error('off')), raw: () => Promise.resolve({ status: 200, body: text }) };

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHelpers } from './harness/fixtures';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
+import { expectRealFrame, focusEl, listLoaded, playFirstChannel, savedLists, seedStorage, settle } from './support/flows';
 
 const PASSWORD = 'demo123';
 const VIDEO = '#html5-player';
@@ -16,71 +17,21 @@ type Win = {
   };
 };
 
+/** Home with the list loaded, past the profile chooser; seeded once, so a reload keeps what the run changed. */
 async function openWithList(page: Page, app: AppHelpers, panelUrl: string): Promise<void> {
-  await app.inject(
-    ([server, password]) => {
-      if (sessionStorage.getItem('zn-e2e-seeded')) return;
-      sessionStorage.setItem('zn-e2e-seeded', '1');
-      const entry = { id: 'Le2ezap', server, name: 'Demo', username: 'demo', password, serverId: '', accessCode: '' };
-      localStorage.setItem('zn.tizen.lists.v1', JSON.stringify({ active: entry.id, items: [entry] }));
-      localStorage.setItem('zn.tizen.perf.auto.v1', '1');
-      localStorage.setItem('zn.onboarding.seen.v1', '1');
-    },
-    [panelUrl, PASSWORD] as const,
-  );
+  await seedStorage(app, savedLists(panelUrl, { id: 'Le2ezap', password: PASSWORD }), { once: true });
   await app.open();
-  await pastEntry(page);
+  await pastEntry(page, app);
 }
 
 /** Home with the list loaded; the profile chooser, asked once per run, takes the first viewer. */
-async function pastEntry(page: Page): Promise<void> {
-  await page.waitForSelector('#view-home');
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'));
-  await page.waitForLoadState('networkidle');
-  const chooser = page.getByText('Quem está assistindo?');
-  if (await chooser.isVisible().catch(() => false)) {
-    await page.keyboard.press('Enter');
-    await expect(chooser).toBeHidden();
-  }
+async function pastEntry(page: Page, app: AppHelpers): Promise<void> {
+  await app.passChooser();
+  await listLoaded(page);
 }
 
-/** From the side menu to the live screen, then OK twice on the first channel: preview, full screen. */
-async function playFirstChannel(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as Win).ZN.Focus.focus(document.querySelector('.nav-item[data-route="live"]')!);
-  });
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('.zn-kind.lumiro-live #zn-grid-track .card');
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('Enter');
-  await expect(page.locator('#player-layer')).toBeVisible();
-}
-
-/** The element's clock moves and its picture is not black. */
-async function expectRealFrame(page: Page): Promise<void> {
-  const start = await page.$eval(VIDEO, (v) => (v as HTMLVideoElement).currentTime);
-  await expect
-    .poll(() => page.$eval(VIDEO, (v) => ((v as HTMLVideoElement).readyState >= 2 ? (v as HTMLVideoElement).currentTime : -1)), { timeout: 25_000 })
-    .toBeGreaterThan(start + 0.2);
-  const probe = await page.$eval(VIDEO, async (el) => {
-    const v = el as HTMLVideoElement;
-    const t0 = v.currentTime;
-    await new Promise((r) => setTimeout(r, 1200));
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 36;
-    const g = c.getContext('2d')!;
-    g.drawImage(v, 0, 0, 64, 36);
-    const px = g.getImageData(0, 0, 64, 36).data;
-    let lit = 0;
-    for (let i = 0; i < px.length; i += 4) if (0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]! > 24) lit++;
-    return { advanced: v.currentTime - t0, lit: lit / (64 * 36), width: v.videoWidth };
-  });
-  expect(probe.width).toBeGreaterThan(0);
-  expect(probe.advanced).toBeGreaterThan(0.3);
-  expect(probe.lit).toBeGreaterThan(0.2);
-}
+/** A switch keeps the element: its clock must move on from where it stands. */
+const ZAP_FRAME = { selector: VIDEO, timeout: 25_000, probeMs: 1200, sinceNow: true };
 
 /** Stream ids whose live address the panel was asked for, in order. */
 const streamAsks = (log: { kind?: string; url: string }[]) =>
@@ -90,20 +41,13 @@ const openCats = DEMO_CATALOGUE.liveCategories.filter((c) => !/adult/i.test(c.ca
 const firstCat = openCats[0]!;
 const channels = DEMO_CATALOGUE.live.filter((r) => String(r.category_id) === String(firstCat.category_id));
 
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getElementById('toast')?.classList.contains('hidden') !== false, null, { timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-}
-
 test.describe('Zapping and live-playback profiles', () => {
   test('the overlay switches channel in place, PageDown switches back, the profile sheet picks economy and it survives a reload', async ({ page, app, server, panel }) => {
     test.setTimeout(150_000);
     await openWithList(page, app, server.panelUrl);
     await playFirstChannel(page);
     await expect(page.locator('#hud-title')).toHaveText(channels[0]!.name);
-    await expectRealFrame(page);
+    await expectRealFrame(page, ZAP_FRAME);
 
     // ▲ opens the overlay on the playing channel's category, its row on air.
     const zap = page.locator('#zn-zap');
@@ -135,7 +79,7 @@ test.describe('Zapping and live-playback profiles', () => {
     await expect(zap).toBeHidden();
     await expect(page.locator('#hud-title')).toHaveText(channels[1]!.name);
     await expect(page.locator('#player-layer')).toBeVisible();
-    await expectRealFrame(page);
+    await expectRealFrame(page, ZAP_FRAME);
     expect(streamAsks(panel.log)[0]).toBe(String(channels[1]!.stream_id));
 
     // PageDown (CH-): back to the first channel without the overlay.
@@ -143,17 +87,17 @@ test.describe('Zapping and live-playback profiles', () => {
     await page.keyboard.press('PageDown');
     await expect(page.locator('#hud-title')).toHaveText(channels[0]!.name);
     await expect(zap).toBeHidden();
-    await expectRealFrame(page);
+    await expectRealFrame(page, ZAP_FRAME);
     expect(streamAsks(panel.log)[0]).toBe(String(channels[0]!.stream_id));
     // PageUp (CH+) goes forward again.
     await page.keyboard.press('PageUp');
     await expect(page.locator('#hud-title')).toHaveText(channels[1]!.name);
-    await expectRealFrame(page);
+    await expectRealFrame(page, ZAP_FRAME);
 
     // The profile button opens the sheet above the player, on the stored profile.
     const sports = page.locator('#hud-sports');
     await expect(sports).toHaveText('⚙ 🛡️ Estabilidade');
-    await page.evaluate(() => (window as unknown as Win).ZN.Focus.focus(document.getElementById('hud-sports')!));
+    await focusEl(page, '#hud-sports');
     await page.keyboard.press('Enter');
     const sheet = page.locator('#sp-overlay');
     await expect(sheet).toBeVisible();
@@ -190,7 +134,7 @@ test.describe('Zapping and live-playback profiles', () => {
     await expect(sports).toHaveText('⚙ 📱 Econômico');
     await expect(sports).toHaveClass(/focused/);
     await expect(page.locator('#hud-title')).toHaveText(channels[1]!.name);
-    await expectRealFrame(page);
+    await expectRealFrame(page, ZAP_FRAME);
     expect(streamAsks(panel.log)[0]).toBe(String(channels[1]!.stream_id));
     expect(await page.evaluate(() => localStorage.getItem('zn.tizen.sportsProfile.v1'))).toBe('economy');
 
@@ -203,7 +147,7 @@ test.describe('Zapping and live-playback profiles', () => {
       await page.keyboard.press('Backspace');
       await expect(zap).toBeHidden();
       await page.waitForTimeout(400);
-      await page.evaluate(() => (window as unknown as Win).ZN.Focus.focus(document.getElementById('hud-sports')!));
+      await focusEl(page, '#hud-sports');
       await page.keyboard.press('Enter');
       await expect(sheet).toBeVisible();
       await settle(page);
@@ -218,12 +162,12 @@ test.describe('Zapping and live-playback profiles', () => {
 
     // A new run keeps the choice: the sheet opens on it and the button names it.
     await page.reload();
-    await pastEntry(page);
+    await pastEntry(page, app);
     expect(await page.evaluate(() => (window as unknown as Win).ZN.SportsProfile.get())).toBe('economy');
     await playFirstChannel(page);
     await expect(page.locator('#hud-sports')).toHaveText('⚙ 📱 Econômico');
-    await expectRealFrame(page);
-    await page.evaluate(() => (window as unknown as Win).ZN.Focus.focus(document.getElementById('hud-sports')!));
+    await expectRealFrame(page, ZAP_FRAME);
+    await focusEl(page, '#hud-sports');
     await page.keyboard.press('Enter');
     await expect(sheet.locator('.sp-card.focused')).toHaveAttribute('data-action', 'sp-pick:economy');
     await expect(sheet.locator('.sp-card.selected .sp-sel.on')).toHaveCount(1);

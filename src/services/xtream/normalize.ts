@@ -120,20 +120,27 @@ function itemId(prefix: string, panelId: unknown, categoryId: unknown, position:
   return prefix + '@' + text(categoryId) + '-' + position;
 }
 
-export function normalizeLive(list: unknown, creds: RequestCreds): ContentItem[] {
+/** Builds one item of each object record of a panel list (given its position); other rows are skipped. */
+function mapRecords(list: unknown, make: (rec: Rec, i: number) => ContentItem): ContentItem[] {
   const rows = asList(list);
-  const prefix = streamPrefix(creds, 'live');
   const out: ContentItem[] = [];
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
     if (r === null || typeof r !== 'object' || Array.isArray(r)) continue;
-    const rec = r as Rec;
+    out.push(make(r as Rec, i));
+  }
+  return out;
+}
+
+export function normalizeLive(list: unknown, creds: RequestCreds): ContentItem[] {
+  const prefix = streamPrefix(creds, 'live');
+  return mapRecords(list, (rec, i) => {
     const sid = rec.stream_id;
     const cat = rec.category_id;
     const epg = rec.epg_channel_id;
     const epgId = present(epg) ? String(epg) : '';
     const title = titleOf(rec.name, 'Canal');
-    out.push({
+    return {
       id: itemId('live-', sid, cat, i),
       kind: 'live',
       categoryId: cat as PanelId | undefined,
@@ -146,23 +153,17 @@ export function normalizeLive(list: unknown, creds: RequestCreds): ContentItem[]
       icon: picture(rec.stream_icon),
       channel: badge(title),
       url: prefix + idSegment(sid) + '.m3u8',
-    });
-  }
-  return out;
+    };
+  });
 }
 
 export function normalizeVod(list: unknown, creds: RequestCreds): ContentItem[] {
-  const rows = asList(list);
   const prefix = streamPrefix(creds, 'movie');
-  const out: ContentItem[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i];
-    if (r === null || typeof r !== 'object' || Array.isArray(r)) continue;
-    const rec = r as Rec;
+  return mapRecords(list, (rec, i) => {
     const sid = rec.stream_id;
     const cat = rec.category_id;
     const year = rec.year;
-    out.push({
+    return {
       id: itemId('vod-', sid, cat, i),
       kind: 'vod',
       categoryId: cat as PanelId | undefined,
@@ -173,22 +174,16 @@ export function normalizeVod(list: unknown, creds: RequestCreds): ContentItem[] 
       portrait: true,
       icon: picture(rec.stream_icon, rec.cover),
       url: prefix + idSegment(sid) + '.' + extOf(rec.container_extension),
-    });
-  }
-  return out;
+    };
+  });
 }
 
 export function normalizeSeries(list: unknown, _creds?: RequestCreds): ContentItem[] {
-  const rows = asList(list);
-  const out: ContentItem[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i];
-    if (r === null || typeof r !== 'object' || Array.isArray(r)) continue;
-    const rec = r as Rec;
+  return mapRecords(list, (rec, i) => {
     const sid = rec.series_id;
     const cat = rec.category_id;
     const year = rec.year;
-    out.push({
+    return {
       id: itemId('series-', sid, cat, i),
       kind: 'series',
       categoryId: cat as PanelId | undefined,
@@ -198,9 +193,8 @@ export function normalizeSeries(list: unknown, _creds?: RequestCreds): ContentIt
       seed: i % 6,
       portrait: true,
       icon: picture(rec.cover),
-    });
-  }
-  return out;
+    };
+  });
 }
 
 export const SAMPLE_SIZE = 50;

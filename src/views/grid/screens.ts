@@ -3,6 +3,7 @@
 // categories always pass through parental control first.
 import type { Category, ContentItem } from '../../services/xtream/types';
 import { createPagedGrid, safe, TRACK_ID, type GridEnv, type PagedGrid } from './paged';
+import { text } from '../shared/values';
 
 export const GRID_ID = 'zn-grid';
 export const DEMO_SUB = 'Modo demo — conecte sua lista em "Conectar lista"';
@@ -12,10 +13,6 @@ const PLACEHOLDERS = 12;
 export interface GridScreens extends PagedGrid {
   kindView(container: HTMLElement, kind: string, title: string): void;
   grid(container: HTMLElement, title: string, subtitle: string, items: ContentItem[] | null | undefined): void;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function localEsc(value: unknown): string {

@@ -2,12 +2,9 @@
 // the content store; categories always pass the strict parental filter, so an
 // adult category never reaches a Home row, not even while unlocked.
 import type { Category, ContentItem, Diagnostic } from '../../services/xtream/types';
+import { text } from '../shared/values';
 
 export type HomeKind = 'vod' | 'series' | 'live';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 export interface Displayed {
   cats: Category[];

@@ -2,6 +2,7 @@
 // carousel waits while the page is hidden, the player is open or a pointer is
 // held on it, and stops itself once its section has left the page.
 import type { ContentItem, VodInfo } from '../../services/xtream/types';
+import { text } from '../shared/values';
 
 export const HERO_STEP_MS = 5000;
 
@@ -25,10 +26,6 @@ declare global {
   interface ZNNamespace {
     HomeHero?: HomeHeroApi;
   }
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function createHomeHero(env: HeroEnv): HomeHeroApi {

@@ -1,20 +1,9 @@
 // Markup of Home's pieces. Every outside text goes through esc.
 import type { ContentItem } from '../../services/xtream/types';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { safe, text } from '../shared/values';
 
 function esc(v: unknown): string {
   return ZN.esc ? ZN.esc(v) : text(v).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
 }
 
 function artStyle(seed: number): string {

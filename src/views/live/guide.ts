@@ -1,6 +1,7 @@
 // Now/next texts of the live screen's guide panel, and the small cache that
 // keeps each channel's programmes for a few minutes.
 import type { ContentItem, EpgEntry } from '../../services/xtream/types';
+import { text } from '../shared/values';
 
 export const NO_GUIDE = 'Sem guia de programação para este canal.';
 export const NOW_TAG = '● AGORA';
@@ -11,10 +12,6 @@ export const CACHE_MAX = 80;
 function num(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** Index of the programme on air: flagged now, or enclosing the present; else the first. */

@@ -1,6 +1,7 @@
 // What the search finds and how the results box draws it. The content store
 // does the matching; the parental control has the last word on every list.
 import type { ContentItem } from '../../services/xtream/types';
+import { safe } from '../shared/values';
 
 export const MAX_CARDS = 80;
 
@@ -8,14 +9,6 @@ export const DEMO_HINT =
   'Modo demo — conecte sua lista em "Conectar lista" e visite Ao Vivo/Filmes/Séries para ampliar a busca.';
 
 type Esc = (v: unknown) => string;
-
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
 
 /** The text a query searches for: no surrounding white space, lower case. */
 export function searchText(query: unknown): string {

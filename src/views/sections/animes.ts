@@ -7,12 +7,13 @@ import {
   chipsHtml,
   drawGrid,
   emptyScreen,
+  failGrid,
   gather,
-  headHtml,
   loading,
-  message,
   safe,
+  sectionHtml,
   startClock,
+  streamsOf,
   text,
   type SectionEnv,
 } from './common';
@@ -98,19 +99,14 @@ export function createAnimes(env: SectionEnv): AnimesSection {
   }
 
   function titles(zn: ZNNamespace, cats: AnimeCategory[], sel: string): Promise<ContentItem[]> {
-    const get = (kind: string, id: string) => () => {
-      const x = zn.Xtream;
-      if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
-      return x.getStreams(kind, id);
-    };
     if (sel !== 'all') {
       // Category ids may hold colons: the kind ends at the first one.
       const at = sel.indexOf(':');
       const kind = at < 0 ? sel : sel.slice(0, at);
       const id = at < 0 ? '' : sel.slice(at + 1);
-      return attempt(get(kind, id)).then((l) => (Array.isArray(l) ? l : []));
+      return attempt(streamsOf(zn, kind, id)).then((l) => (Array.isArray(l) ? l : []));
     }
-    return gather(cats.slice(0, CAT_CAP).map((c) => get(c._kind, text(c.category_id))));
+    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, c._kind, text(c.category_id))));
   }
 
   const view: ViewFunction = (container) => {
@@ -127,13 +123,10 @@ export function createAnimes(env: SectionEnv): AnimesSection {
       cats.map((c) => ({ id: c._kind + ':' + text(c.category_id), label: text(c.category_name), cls: 'zn-chip-' + c._kind })),
       sel,
     );
-    container.innerHTML =
-      '<div class="view zn-section" id="view-animes">' + headHtml(zn, TEXTS.title, TEXTS.sub) +
-      '<div class="zn-kind zn-section-body">' +
-      '<div class="zn-cats">' + chips + '</div>' +
-      '<div class="zn-section-main">' +
-      '<div id="animes-grid" class="row zn-section-grid">' + loading(TEXTS.loading) + '</div>' +
-      '</div></div></div>';
+    container.innerHTML = sectionHtml(
+      zn, 'view-animes', TEXTS.title, TEXTS.sub, chips,
+      '<div id="animes-grid" class="row zn-section-grid">' + loading(TEXTS.loading) + '</div>',
+    );
     startClock(zn);
 
     const grid = container.querySelector<HTMLElement>('#animes-grid')!;
@@ -141,10 +134,7 @@ export function createAnimes(env: SectionEnv): AnimesSection {
       (list) => {
         if (grid.isConnected) drawGrid(zn, grid, list, TEXTS.none);
       },
-      () => {
-        zn._focusGridNext = false;
-        if (grid.isConnected) grid.innerHTML = message(TEXTS.failed);
-      },
+      () => failGrid(zn, grid, TEXTS.failed),
     );
   };
 

@@ -130,3 +130,28 @@ export function takeFocusIfPicked(zn: ZNNamespace, grid: HTMLElement): void {
   const first = grid.querySelector('[data-focusable]');
   if (first) safe(() => zn.Focus?.focus(first), undefined);
 }
+
+/** A request for one category's titles through the panel client, which must be there when it runs. */
+export function streamsOf(zn: ZNNamespace, kind: string, id: string): () => Promise<ContentItem[]> {
+  return () => {
+    const x = zn.Xtream;
+    if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
+    return x.getStreams(kind, id);
+  };
+}
+
+/** The screen around its chip column and grid area (`main`). */
+export function sectionHtml(zn: ZNNamespace, viewId: string, title: string, sub: string, chips: string, main: string): string {
+  return (
+    '<div class="view zn-section" id="' + viewId + '">' + headHtml(zn, title, sub) +
+    '<div class="zn-kind zn-section-body">' +
+    '<div class="zn-cats">' + chips + '</div>' +
+    '<div class="zn-section-main">' + main + '</div></div></div>'
+  );
+}
+
+/** A failed load: the message in the grid area, and no chip pick waits for it any more. */
+export function failGrid(zn: ZNNamespace, grid: HTMLElement, textValue: string): void {
+  zn._focusGridNext = false;
+  if (grid.isConnected) grid.innerHTML = message(textValue);
+}

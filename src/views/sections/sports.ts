@@ -8,13 +8,14 @@ import {
   chipsHtml,
   drawGrid,
   emptyScreen,
+  failGrid,
   escOf,
   gather,
-  headHtml,
   loading,
-  message,
   safe,
+  sectionHtml,
   startClock,
+  streamsOf,
   text,
   type SectionEnv,
 } from './common';
@@ -185,13 +186,8 @@ export function createSports(env: SectionEnv): SportsSection {
   }
 
   function channels(zn: ZNNamespace, cats: Category[], sel: string): Promise<ContentItem[]> {
-    const get = (id: string) => () => {
-      const x = zn.Xtream;
-      if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
-      return x.getStreams('live', id);
-    };
-    if (sel !== 'all') return attempt(get(sel)).then((l) => (Array.isArray(l) ? l : []));
-    return gather(cats.slice(0, CAT_CAP).map((c) => get(text(c.category_id))));
+    if (sel !== 'all') return attempt(streamsOf(zn, 'live', sel)).then((l) => (Array.isArray(l) ? l : []));
+    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, 'live', text(c.category_id))));
   }
 
   const view: ViewFunction = (container) => {
@@ -208,14 +204,11 @@ export function createSports(env: SectionEnv): SportsSection {
       cats.map((c) => ({ id: text(c.category_id), label: text(c.category_name) })),
       sel,
     );
-    container.innerHTML =
-      '<div class="view zn-section" id="view-sports">' + headHtml(zn, TEXTS.title, TEXTS.sub) +
-      '<div class="zn-kind zn-section-body">' +
-      '<div class="zn-cats">' + chips + '</div>' +
-      '<div class="zn-section-main">' +
+    container.innerHTML = sectionHtml(
+      zn, 'view-sports', TEXTS.title, TEXTS.sub, chips,
       '<div id="agenda-rail"></div><div id="sports-onair"></div>' +
-      '<div id="sports-grid" class="row zn-section-grid">' + loading(TEXTS.loading) + '</div>' +
-      '</div></div></div>';
+        '<div id="sports-grid" class="row zn-section-grid">' + loading(TEXTS.loading) + '</div>',
+    );
     startClock(zn);
 
     todaysGames(zn);
@@ -233,10 +226,7 @@ export function createSports(env: SectionEnv): SportsSection {
           safe(() => zn.Focus?.refresh(), undefined);
         });
       },
-      () => {
-        zn._focusGridNext = false;
-        if (grid.isConnected) grid.innerHTML = message(TEXTS.failed);
-      },
+      () => failGrid(zn, grid, TEXTS.failed),
     );
   };
 
