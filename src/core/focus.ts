@@ -80,6 +80,8 @@ interface Structure {
   groups: Map<HTMLElement, number[]>;
   /** Targets outside any row track. */
   loose: number[];
+  /** The row track of each target, or null. */
+  trackOf: Array<HTMLElement | null>;
 }
 
 function buildStructure(root: Element): Structure {
@@ -88,6 +90,7 @@ function buildStructure(root: Element): Structure {
   const index = new Map<HTMLElement, number>();
   const groups = new Map<HTMLElement, number[]>();
   const loose: number[] = [];
+  const trackOf: Array<HTMLElement | null> = [];
   for (let k = 0; k < list.length; k++) {
     const el = list[k]!;
     if (el.classList.contains('hidden')) continue;
@@ -97,6 +100,7 @@ function buildStructure(root: Element): Structure {
     // Cards are mostly the track's own children: check the parent before walking up.
     const parent = el.parentElement;
     const track = parent && parent.classList.contains('row-track') ? parent : el.closest<HTMLElement>('.row-track');
+    trackOf.push(track);
     if (!track) {
       loose.push(i);
       continue;
@@ -105,7 +109,17 @@ function buildStructure(root: Element): Structure {
     if (g) g.push(i);
     else groups.set(track, [i]);
   }
-  return { els, index, groups, loose };
+  return { els, index, groups, loose, trackOf };
+}
+
+/** Horizontal translation of a computed transform ('none', matrix or matrix3d), or null when unreadable. */
+function translateX(transform: string): number | null {
+  if (transform === 'none' || transform === '') return 0;
+  const open = transform.indexOf('(');
+  if (open < 0) return null;
+  const parts = transform.slice(open + 1, -1).split(',');
+  const v = parseFloat(parts[transform.startsWith('matrix3d') ? 12 : 4] ?? '');
+  return Number.isFinite(v) ? v : null;
 }
 
 const hasClass = (cls: string | null, name: string) => !!cls && (' ' + cls + ' ').indexOf(' ' + name + ' ') >= 0;
@@ -124,6 +138,24 @@ export function createFocus(env: FocusEnv): FocusApi {
   let focused: HTMLElement | null = null;
   let scope: Element | null = null;
   let enterHandler: ((el: HTMLElement) => void) | null = null;
+
+  // Row tracks this module slid, with the translation it wrote (canvas px).
+  // A quick second press reads boxes mid-slide; they are moved to where the
+  // slide ends so the choice never depends on timing. A track leaves the
+  // list once a read finds its slide over, so resting rows cost nothing.
+  const sliding = new WeakMap<HTMLElement, number>();
+
+  /** How far (canvas px) the track's boxes still have to travel, 0 when at rest. */
+  function slideLeft(track: HTMLElement): number {
+    const to = sliding.get(track);
+    if (to === undefined) return 0;
+    const now = translateX(getComputedStyle(track).transform);
+    if (now === null || Math.abs(now - to) < 0.5) {
+      sliding.delete(track);
+      return 0;
+    }
+    return to - now;
+  }
 
   // The target list survives between key presses while nothing in the scope
   // that could change it was touched; any such mutation drops it and stops
@@ -228,6 +260,7 @@ export function createFocus(env: FocusEnv): FocusApi {
       if (track.style.transform !== t) {
         if (!track.style.transition) track.style.transition = EASE;
         track.style.transform = t;
+        sliding.set(track, -shift);
       }
     }
     if (view && scrollTo !== null) view.scrollTop = scrollTo;
@@ -240,22 +273,40 @@ export function createFocus(env: FocusEnv): FocusApi {
     debugSet({ focus: debugName(el) });
   }
 
-  /** The element's box in canvas pixels, or null when it is not rendered. */
-  function boxOf(el: Element, z: number): Box | null {
+  /** The element's box in canvas pixels, or null when it is not rendered; dx moves it along the row. */
+  function boxOf(el: Element, z: number, dx = 0): Box | null {
     const r = el.getBoundingClientRect();
     if (r.width === 0 && r.height === 0 && r.top === 0 && r.left === 0 && el.getClientRects().length === 0) return null;
-    return toBox(r, z);
+    const b = toBox(r, z);
+    if (dx !== 0) {
+      b.left += dx;
+      b.right += dx;
+    }
+    return b;
   }
 
   function move(direction: string): void {
     if (!DIRECTIONS.has(direction) || !scope) return;
     const dir = direction as Direction;
     const z = zoom();
-    const { els, index, groups, loose } = structure(scope);
+    const { els, index, groups, loose, trackOf } = structure(scope);
     if (els.length === 0) return;
 
+    // Each sliding track's remaining travel, read once per step.
+    const travel = new Map<HTMLElement, number>();
+    const dxOf = (i: number): number => {
+      const track = trackOf[i];
+      if (!track) return 0;
+      let d = travel.get(track);
+      if (d === undefined) {
+        d = slideLeft(track);
+        travel.set(track, d);
+      }
+      return d;
+    };
+
     const from = focused ? (index.get(focused) ?? -1) : -1;
-    const c = from >= 0 ? boxOf(els[from]!, z) : null;
+    const c = from >= 0 ? boxOf(els[from]!, z, dxOf(from)) : null;
     if (!c) {
       for (const el of els) {
         const b = boxOf(el, z);
@@ -273,7 +324,7 @@ export function createFocus(env: FocusEnv): FocusApi {
     let bestBox: Box | undefined;
     const consider = (i: number) => {
       if (i === from) return;
-      const b = boxOf(els[i]!, z);
+      const b = boxOf(els[i]!, z, dxOf(i));
       if (!b) return;
       const sc = score(dir, c, b);
       if (sc < 0) return;
@@ -284,7 +335,7 @@ export function createFocus(env: FocusEnv): FocusApi {
       }
     };
 
-    const own = els[from]!.closest<HTMLElement>('.row-track');
+    const own = trackOf[from] ?? null;
     if (own && groups.has(own)) groups.get(own)!.forEach(consider);
     loose.forEach(consider);
 

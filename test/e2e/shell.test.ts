@@ -156,6 +156,35 @@ test.describe('focus and routing', () => {
     expect(app.errors).toEqual([]);
   });
 
+  for (const [width, height] of [
+    [1920, 1080],
+    [960, 540],
+  ] as const) {
+    test(`arrows sent back to back during row slides land where paused arrows land, at ${width}x${height}`, async ({ page, app }) => {
+      // Each press slides a row; sent at once, the next press comes while it still slides.
+      const keys = ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowUp',
+        'ArrowLeft', 'ArrowLeft', 'ArrowDown', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowUp', 'ArrowLeft', 'ArrowDown'];
+      const run = async (pause: boolean) => {
+        const ids: Array<string | null> = [];
+        for (const key of keys) {
+          await page.keyboard.press(key);
+          if (pause) await page.waitForTimeout(320); // CSS transitions run on real time
+          ids.push(await focusedId(page));
+        }
+        return ids;
+      };
+      await page.setViewportSize({ width, height });
+      await ready(page, app);
+      const paused = await run(true);
+      expect(paused.slice(0, 4)).toEqual(['h0-1', 'h0-2', 'h0-3', 'h0-4']);
+      await page.reload();
+      await page.clock.runFor(1700);
+      await expect.poll(() => screenOf(page)).toBe('home');
+      expect(await run(false)).toEqual(paused);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
   test('the side menu expands while it holds the focus and OK opens its route; Back returns', async ({ page, app }) => {
     await ready(page, app);
     await page.keyboard.press('ArrowLeft');

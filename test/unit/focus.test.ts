@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFocus } from '../../src/core/focus';
 
 /** Gives an element a fixed on-screen rectangle (happy-dom lays nothing out). */
@@ -177,6 +177,48 @@ describe('row pruning', () => {
         const want = pick(dir, boxes, from);
         expect(all.indexOf(focus.current()!), `${from} ${dir}`).toBe(want < 0 ? from : want);
       }
+    }
+  });
+});
+
+describe('row slides', () => {
+  // A track at x 300 with cards every 150 px; focusing card 3 (offset 450) slides it 386 px left.
+  // Below it, cards at the track's resting columns. From where card 3 ends up (x 364), Down
+  // reaches the first of them; from where it starts (x 750), the fourth.
+  it.each([
+    ['just started', 0],
+    ['halfway', -193],
+    ['ended', -386],
+  ])('Down scores the slid card where the slide ends, with the slide %s', (_name, now) => {
+    const { root, focus } = setup();
+    const track = document.createElement('div');
+    track.className = 'row-track';
+    root.appendChild(track);
+    place(track, 300, 0, 600, 100);
+    Object.defineProperty(track, 'scrollWidth', { value: 1500 });
+    Object.defineProperty(track, 'clientWidth', { value: 600 });
+    const cards: HTMLElement[] = [];
+    for (let k = 0; k < 10; k++) {
+      const card = target(track, { 'data-id': `a${k}` }, 300 + 150 * k + now, 0);
+      Object.defineProperty(card, 'offsetLeft', { value: 150 * k });
+      Object.defineProperty(card, 'offsetParent', { value: track });
+      cards.push(card);
+    }
+    for (let k = 0; k < 5; k++) target(root, { 'data-id': `b${k}` }, 300 + 150 * k, 200);
+    const real = globalThis.getComputedStyle;
+    const spy = vi
+      .spyOn(globalThis, 'getComputedStyle')
+      .mockImplementation((el: Element) =>
+        el === track ? ({ transform: now === 0 ? 'none' : `matrix(1, 0, 0, 1, ${now}, 0)` } as CSSStyleDeclaration) : real(el),
+      );
+    try {
+      focus.setScope(root);
+      focus.focus(cards[3]);
+      expect(track.style.transform).toMatch(/^translate3d\(-386px,/);
+      focus.move('down');
+      expect(focus.current()?.getAttribute('data-id')).toBe('b0');
+    } finally {
+      spy.mockRestore();
     }
   });
 });
