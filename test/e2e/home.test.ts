@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
-import { openWithList, settle, waitForToast } from './support/flows';
+import { openWithList, settle, toastWasShown } from './support/flows';
 
 const PASSWORD = 'demo123';
 const HOME_LIST = { id: 'Le2ehome', password: PASSWORD };
@@ -28,7 +28,7 @@ async function homeLoaded(page: Page): Promise<void> {
   await page.waitForSelector('#view-home .row .card');
   await page.waitForFunction(() => document.querySelectorAll('#view-home .row').length >= 3);
   // The start-up's own load repaints Home once more when it ends.
-  await waitForToast(page, 'Lista carregada');
+  await toastWasShown(page, 'Lista carregada');
   await page.waitForLoadState('networkidle');
 }
 

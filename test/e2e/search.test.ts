@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHelpers } from './harness/fixtures';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
-import { focusEl, homeReady, openWithList as openList, settle, waitForToast } from './support/flows';
+import { focusEl, homeReady, openWithList as openList, settle, toastWasShown } from './support/flows';
 
 const PASSWORD = 'demo123';
 
@@ -117,7 +117,7 @@ test.describe('Search', () => {
     await p.reload();
     await app.passChooser();
     await p.waitForSelector('#view-home .row .card');
-    await waitForToast(p, 'Lista carregada');
+    await toastWasShown(p, 'Lista carregada');
     await openSearch(p);
     expect(await p.$$eval('#view-search .zn-hist-chip', (els) => els.map((e) => e.textContent))).toEqual(['noite', 'arena', '✕ limpar']);
     expect(await p.textContent('#search-results .empty')).toMatch(/^Comece a digitar para ver resultados\. Buscando em \d+ itens carregados\.$/);

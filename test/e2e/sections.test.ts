@@ -43,26 +43,11 @@ async function openInHost(page: Page, app: AppHelpers, panelUrl: string, layout:
       },
     }),
   );
-  await app.inject(watchToasts);
   await app.open();
   await page.waitForSelector('#view-home .row .card');
   await app.passChooser();
   await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.includes('Lista carregada'));
   await page.waitForLoadState('networkidle');
-}
-
-/** Keeps every toast text, since a later one replaces it on screen. */
-function watchToasts(): void {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  document.addEventListener('DOMContentLoaded', () => {
-    const t = document.getElementById('toast');
-    if (!t) return;
-    new MutationObserver(() => {
-      const s = t.textContent ?? '';
-      if (s && w.__toasts[w.__toasts.length - 1] !== s) w.__toasts.push(s);
-    }).observe(t, { childList: true, characterData: true, subtree: true });
-  });
 }
 
 const titlesIn = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.getAttribute('data-title')));

@@ -32,7 +32,11 @@ test('webOS layer: Platform reports webOS and the panel is reached through the a
   await app.passChooser();
 
   await page.waitForSelector('#view-home .row .card', { timeout: 20_000 });
-  await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('Lista carregada'), null, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).some((t) => t.includes('Lista carregada')),
+    null,
+    { timeout: 20_000 },
+  );
 
   const state = await page.evaluate(async () => {
     const zn = window.ZN as unknown as {
@@ -67,7 +71,10 @@ test('webOS layer: Platform reports webOS and the panel is reached through the a
   const panelCalls = fake.calls.filter((c) => (c.url ?? '').includes('player_api.php'));
   expect(panelCalls.length).toBeGreaterThan(0);
   expect(fake.calls.every((c) => c.url!.startsWith(new URL(server.panelOwnUrl).origin))).toBe(true);
-  expect(panelCalls.every((c) => c.status === 200)).toBe(true);
+  // Home may still be asking for a category; every answer that came back was a 200.
+  const answered = panelCalls.filter((c) => c.status !== undefined);
+  expect(answered.length).toBeGreaterThan(0);
+  expect(answered.every((c) => c.status === 200)).toBe(true);
   const reqs = await pageRequests(page);
   expect(reqs.filter((r) => r.method === 'health')).toHaveLength(1);
   expect(reqs.every((r) => r.uri === FAKE_SERVICE_URI)).toBe(true);

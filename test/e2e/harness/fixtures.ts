@@ -127,7 +127,9 @@ export const test = base.extend<{ panel: DemoPanel; app: AppHelpers }, { server:
     const lines: string[] = [];
     page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
     page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+    await page.addInitScript(watchToasts);
     const app: AppHelpers = {
+
       errors,
       console: lines,
       consoleErrors: () => lines.filter((l) => l.startsWith('error: ')),
@@ -219,4 +221,18 @@ async function findSecret(
   );
   if (opts.console) for (const l of lines) if (forms.some((f) => l.includes(f))) found.push(`console: ${forms.reduce((t, f) => t.split(f).join('***'), l).slice(0, 160)}`);
   return found;
+}
+
+/** Keeps every toast text of the page load, since a later toast replaces it on screen. */
+function watchToasts(): void {
+  const w = window as unknown as { __toasts: string[] };
+  w.__toasts = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const t = document.getElementById('toast');
+    if (!t) return;
+    new MutationObserver(() => {
+      const s = t.textContent ?? '';
+      if (s && w.__toasts[w.__toasts.length - 1] !== s) w.__toasts.push(s);
+    }).observe(t, { childList: true, characterData: true, subtree: true });
+  });
 }

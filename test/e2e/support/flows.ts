@@ -62,16 +62,27 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (document.getElementById('toast')?.textContent ?? '').includes(t), text);
 }
 
+/**
+ * Waits until some toast of this page load held `text` (the harness records them all), so a
+ * later toast such as "Perfil: …" replacing it on screen cannot make the wait miss it.
+ */
+export async function toastWasShown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).some((s) => s.includes(t)),
+    text,
+  );
+}
+
 /** Home's rows are drawn and the start-up load has toasted "Lista carregada". */
 export async function homeReady(page: Page): Promise<void> {
   await page.waitForSelector('#view-home .row .card');
-  await waitForToast(page, 'Lista carregada');
+  await toastWasShown(page, 'Lista carregada');
 }
 
 /** The start-up load has finished (its toast) and the page is quiet. */
 export async function listLoaded(page: Page): Promise<void> {
   await page.waitForSelector('#view-home');
-  await waitForToast(page, 'Lista carregada');
+  await toastWasShown(page, 'Lista carregada');
   await page.waitForLoadState('networkidle');
 }
 
