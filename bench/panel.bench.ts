@@ -2,12 +2,11 @@
 // JSON.parse of a movie listing alone beside normalising and registering it,
 // a search keystroke over 150,000 registered items (checked against a plain
 // scan), snapshot save and load, and one whole listing over a real socket.
-import { get } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Figure } from './run';
+import { fakeEnv, nodeFetch } from '../test/unit/xtream.fakes';
 import type { CatalogApi, CatalogPeers } from '../src/core/catalog';
-import type { FetchLike } from '../src/services/xtream/env';
 import type { Category, ContentItem, Credentials } from '../src/services/xtream/types';
 
 const RUNS = 7;
@@ -42,19 +41,6 @@ function memory() {
     removeItem: (k: string) => void data.delete(k),
   };
 }
-
-const nodeFetch: FetchLike = (url) =>
-  new Promise((resolve, reject) => {
-    get(url, (res) => {
-      const chunks: Buffer[] = [];
-      const body = new Promise<string>((ok, fail) => {
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
-        res.on('error', fail);
-      });
-      resolve({ status: res.statusCode ?? 0, text: () => body });
-    }).on('error', reject);
-  });
 
 export async function run(): Promise<Figure[]> {
   const g = globalThis as unknown as { ZN?: ZNNamespace; window?: unknown };
@@ -180,16 +166,7 @@ export async function run(): Promise<Figure[]> {
     const c2 = createCreds(lists, codeHost);
     const shelf = createCatalog({ storage: () => lstore, now: () => clock++, peers: () => ({ ...peers, Creds: c2 }) });
     const x = createXtream({
-      env: {
-        fetch: nodeFetch,
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-        random: Math.random,
-        now: Date.now,
-        peers: () => ({ Catalog: shelf }),
-      },
+        env: fakeEnv(nodeFetch, { Catalog: shelf }, Math.random),
       lists,
       creds: c2,
       codeHost,
@@ -212,16 +189,7 @@ export async function run(): Promise<Figure[]> {
     const indexShelf = fresh();
     const indexRemote = { num: (k: string, d: number) => (k === 'searchIndexPerType' ? 100000 : d), flag: (_k: string, d: boolean) => d };
     const y = createXtream({
-      env: {
-        fetch: nodeFetch,
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-        random: Math.random,
-        now: Date.now,
-        peers: () => ({ Catalog: indexShelf, Remote: indexRemote }),
-      },
+        env: fakeEnv(nodeFetch, { Catalog: indexShelf, Remote: indexRemote }, Math.random),
       lists,
       creds: c2,
       codeHost,

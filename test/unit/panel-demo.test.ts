@@ -1,30 +1,13 @@
 // The panel client against the demo panel over real sockets, with the real
 // content store.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { get } from 'node:http';
 import { createDemoPanel, DEMO_CATALOGUE, OUTRA_CATALOGUE, type DemoPanel } from '../../tools/demo-panel/index';
 import { createCatalog } from '../../src/core/catalog';
 import { createXtream } from '../../src/services/xtream/client';
 import { LEGACY_KEY, LISTS_KEY, createCodeHost, createCreds, createLists } from '../../src/services/xtream/lists';
-import type { FetchLike, Peers } from '../../src/services/xtream/env';
+import type { Peers } from '../../src/services/xtream/env';
 import type { ListEntry } from '../../src/services/xtream/types';
-import { memoryStore, remoteOf } from './xtream.fakes';
-
-/** Node's own HTTP client: resolves when the headers arrive, the body is read on demand. */
-const nodeFetch: FetchLike = (url) =>
-  new Promise((resolve, reject) => {
-    const req = get(url, (res) => {
-      const chunks: Buffer[] = [];
-      const body = new Promise<string>((ok, fail) => {
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
-        res.on('error', fail);
-      });
-      body.catch(() => undefined);
-      resolve({ status: res.statusCode ?? 0, text: () => body });
-    });
-    req.on('error', reject);
-  });
+import { fakeEnv, memoryStore, nodeFetch, remoteOf } from './xtream.fakes';
 
 let panel: DemoPanel;
 let base: string;
@@ -53,16 +36,7 @@ function world(items: ListEntry[]) {
   const catalog = createCatalog({ storage: () => storage, now: () => Date.now(), peers: () => ({ Creds: creds }) });
   const peers: Peers = { Catalog: catalog, Remote: remoteOf({}) };
   const x = createXtream({
-    env: {
-      fetch: nodeFetch,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-      random: Math.random,
-      now: Date.now,
-      peers: () => peers,
-    },
+    env: fakeEnv(nodeFetch, peers, Math.random),
     lists,
     creds,
     codeHost,

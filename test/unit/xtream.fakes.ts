@@ -1,5 +1,6 @@
-// Fakes for the panel-client script: a scripted fetch, an env on Vitest's
-// timers, a memory key-value store and a small content-store stand-in.
+// Fakes for the panel-client script: a scripted fetch, Node's own HTTP client,
+// an env on the real timers, a memory key-value store and a small content-store stand-in.
+import { get } from 'node:http';
 import type { CatalogPort, FetchLike, KeyValueStore, PanelEnv, Peers, ResponseLike } from '../../src/services/xtream/env';
 import type { Category, ContentItem, PanelId } from '../../src/services/xtream/types';
 
@@ -64,6 +65,22 @@ export function remoteOf(values: Record<string, unknown>) {
     num: (k: string, d: number) => (typeof values[k] === 'number' ? (values[k] as number) : d),
   };
 }
+
+/** Node's own HTTP client: resolves when the headers arrive, the body is read on demand. */
+export const nodeFetch: FetchLike = (url) =>
+  new Promise((resolve, reject) => {
+    const req = get(url, (res) => {
+      const chunks: Buffer[] = [];
+      const body = new Promise<string>((ok, fail) => {
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', fail);
+      });
+      body.catch(() => undefined);
+      resolve({ status: res.statusCode ?? 0, text: () => body });
+    });
+    req.on('error', reject);
+  });
 
 export function fakeEnv(fetch: FetchLike, peers: Peers = {}, random = () => 0.5): PanelEnv {
   return {
