@@ -36,8 +36,12 @@ export interface CatalogApi {
   setSelectedCategory(kind: string, categoryId: Id | null | undefined): void;
   getSelectedCategory(kind: string): string | undefined;
 
-  /** Forgets items, categories and loaded categories (and the card registry); the library stays. */
+  /** Forgets items, categories and loaded categories; the library stays. Announced to `onReset` listeners. */
   reset(): void;
+  /** Counts resets: a cache built from this list's answers keeps the generation it was built in. */
+  generation(): number;
+  /** Calls `listener` after every reset (after the store is empty); returns the unsubscribe. */
+  onReset(listener: (generation: number) => void): () => void;
   snapshotSave(): void;
   snapshotLoad(): boolean;
   snapshotClear(): void;
@@ -77,6 +81,8 @@ export function createCatalog(env: CatalogEnv): CatalogApi {
   /** Per kind, the category whose items came from the snapshot and await a fresh answer. */
   const provisional = new Map<string, string>();
   let selected: Record<string, string> = Object.create(null);
+  let generation = 0;
+  const resetListeners: Array<(generation: number) => void> = [];
 
   /** Stores one item; true when it turned a legacy favourite into a record. */
   function put(item: ContentItem | null | undefined, legacy: boolean): boolean {
@@ -239,8 +245,25 @@ export function createCatalog(env: CatalogEnv): CatalogApi {
       categories.clear();
       loaded.clear();
       provisional.clear();
-      // The card registry holds the old list's items too (with its addresses).
-      ctx.clearRenderer();
+      generation++;
+      // Caches of other modules (the card registry, guides, indexes) hold the old
+      // list's answers, some with its addresses; each clears itself on this.
+      for (const fn of resetListeners.slice()) {
+        try {
+          fn(generation);
+        } catch {
+          /* one listener's trouble stays its own */
+        }
+      }
+    },
+    generation: () => generation,
+    onReset(listener) {
+      if (typeof listener !== 'function') return () => undefined;
+      resetListeners.push(listener);
+      return () => {
+        const i = resetListeners.indexOf(listener);
+        if (i >= 0) resetListeners.splice(i, 1);
+      };
     },
     snapshotSave() {
       try {

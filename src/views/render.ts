@@ -200,3 +200,5 @@ export function createRender(): RenderApi {
 
 ZN.esc = esc;
 ZN.Render = createRender();
+// The registry holds the old list's items (with their addresses) after a reset.
+ZN.Catalog?.onReset?.(() => ZN.Render?.clear());

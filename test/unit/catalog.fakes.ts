@@ -47,7 +47,6 @@ export interface Rig {
     creds: Credentials | undefined;
     unlocked: boolean;
     adult: Set<string>;
-    cleared: number;
   };
   /** A fresh module on the same storage and peers (a restart). */
   restart(): CatalogApi;
@@ -61,7 +60,6 @@ export function rig(opts: { creds?: Credentials | null; profile?: string; storag
     creds: opts.creds === null ? undefined : (opts.creds ?? list()),
     unlocked: false,
     adult: new Set<string>(),
-    cleared: 0,
   };
   const peers = state as Rig['peers'];
   peers.Profiles = { activeId: () => state.profile };
@@ -73,7 +71,6 @@ export function rig(opts: { creds?: Credentials | null; profile?: string; storag
       isAdultItem: (it: unknown) => state.adult.has(String((it as ContentItem).categoryId)),
     };
   }
-  peers.Render = { clear: () => void state.cleared++ };
   const make = () => createCatalog({ storage: () => storage, now: () => clock.now, peers: () => peers });
   return { cat: make(), storage, clock, peers, restart: make };
 }

@@ -162,8 +162,11 @@ describe('Catalog categories and streams', () => {
 });
 
 describe('Catalog reset', () => {
-  it('forgets items, categories, loaded categories and the card registry; the library stays', () => {
+  it('forgets items, categories and loaded categories, announces the new generation once; the library stays', () => {
     const r = rig();
+    const heard: number[] = [];
+    r.cat.onReset((g) => heard.push(g));
+    const before = r.cat.generation();
     r.cat.setCategories('vod', [{ category_id: 1, category_name: 'A' }]);
     r.cat.setStreams('vod', 1, [movie(1), movie(2)]);
     r.cat.register(series(9));
@@ -172,7 +175,8 @@ describe('Catalog reset', () => {
 
     r.cat.reset();
 
-    expect(r.peers.cleared).toBe(1);
+    expect(heard).toEqual([before + 1]);
+    expect(r.cat.generation()).toBe(before + 1);
     expect(r.cat.poolSize()).toBe(0);
     expect(r.cat.get('vod-1')).toBeUndefined();
     expect(r.cat.getCategories('vod')).toEqual([]);
@@ -183,15 +187,16 @@ describe('Catalog reset', () => {
     expect(r.cat.getProgress('vod-2')?.pos).toBe(60_000);
   });
 
-  it('does not fail when the card registry is missing or throws', () => {
+  it('keeps announcing when one listener throws, and stops after unsubscribe', () => {
     const r = rig();
-    r.peers.Render = {
-      clear: () => {
-        throw new Error('boom');
-      },
-    };
+    const heard: string[] = [];
+    r.cat.onReset(() => {
+      throw new Error('boom');
+    });
+    const off = r.cat.onReset(() => heard.push('b'));
     expect(() => r.cat.reset()).not.toThrow();
-    delete r.peers.Render;
-    expect(() => r.cat.reset()).not.toThrow();
+    off();
+    r.cat.reset();
+    expect(heard).toEqual(['b']);
   });
 });

@@ -1,7 +1,6 @@
 // What the store asks of the page and of its neighbours, each looked up at
 // call time and each failure turned into its fallback.
 import type { ContentItem, Credentials, CredsApi } from '../../services/xtream/types';
-import type { RenderApi } from '../../views/render';
 import type { ProfilesApi } from '../../types/pending';
 import type { ParentalApi } from '../parental';
 
@@ -16,7 +15,6 @@ export interface CatalogPeers {
   Profiles?: Pick<ProfilesApi, 'activeId'>;
   Parental?: Pick<ParentalApi, 'isUnlocked' | 'adultCategoryIds' | 'isAdultItem'>;
   Creds?: Pick<CredsApi, 'load'>;
-  Render?: Pick<RenderApi, 'clear'>;
 }
 
 export interface CatalogEnv {
@@ -40,7 +38,6 @@ export interface Context {
   /** The adult filter of the search pool: null while unlocked or without parental control. */
   lockedAdultIds(): Set<string> | null;
   isAdultItem(item: ContentItem): boolean;
-  clearRenderer(): void;
 }
 
 export function createContext(env: CatalogEnv): Context {
@@ -142,15 +139,6 @@ export function createContext(env: CatalogEnv): Context {
         return p.isAdultItem(item) === true;
       } catch {
         return false;
-      }
-    },
-    clearRenderer() {
-      const r = peers().Render;
-      if (!r || typeof r.clear !== 'function') return;
-      try {
-        r.clear();
-      } catch {
-        /* the renderer's own trouble */
       }
     },
   };
