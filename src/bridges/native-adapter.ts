@@ -12,7 +12,7 @@ import { processWordmark } from './native-adapter/wordmark';
 import type { UIApi } from '../core/app/ui';
 import type { RemoteApi } from '../services/remote';
 import type { CodeHostApi, XtreamApi } from '../services/xtream/types';
-import type { ProfilesApi } from '../types/pending';
+import type { ProfilesApi } from '../core/profiles';
 
 export type { Match, NetApi, RawAnswer, RawOptions, TrendingItem } from './native-adapter/net';
 export { clearBackground } from './native-adapter/wordmark';

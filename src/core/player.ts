@@ -25,6 +25,8 @@ export interface PlayerApi {
   showHUD(): void;
   isLive(): boolean;
   getCurrent(): ContentItem | null;
+  /** A watch-next card was chosen: closes the player, then opens the card's detail screen. */
+  openSuggestion(item: ContentItem): void;
 }
 
 declare global {
@@ -656,6 +658,7 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
     showHUD,
     isLive: () => live,
     getCurrent: () => currentItem,
+    openSuggestion: (item) => watchNext.activate(item),
   };
 }
 

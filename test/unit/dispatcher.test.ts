@@ -36,7 +36,7 @@ function world(extra: Record<string, unknown> = {}) {
       toggleFavorite: rec('toggleFavorite', true),
     },
     UI: { toast: rec('toast') },
-    Player: { action: rec('Player.action'), close: rec('Player.close') },
+    Player: { action: rec('Player.action'), close: rec('Player.close'), openSuggestion: rec('Player.openSuggestion') },
     ProfileUI: { handle: rec('ProfileUI.handle'), openGate: rec('openGate'), isOpen: () => false },
     Search: { type: rec('Search.type') },
     LivePreview: { select: rec('LivePreview.select', true) },
@@ -126,10 +126,10 @@ describe('znOnEnter', () => {
     expect(w2.calls).toEqual(['enterPlayer({"id":"l1","kind":"live","title":"Canal"})']);
   });
 
-  it('a watch-next card closes the player and opens the detail with history', () => {
+  it('a watch-next card is handed to the player, which owns the row', () => {
     const w = world();
     onEnter(w.env, w.el('<section id="lumiro-suggestions"><div data-focusable class="card" data-id="s1"></div></section>'));
-    expect(w.calls).toEqual(['Player.close()', 'go(series_detail,true,{"id":"s1","series_id":"77","title":"Série","categoryId":"3"})']);
+    expect(w.calls).toEqual(['Player.openSuggestion({"id":"s1","kind":"series","series_id":"77","title":"Série","categoryId":"3"})']);
   });
 
   it('agenda-live falls back to the live screen when the sheet does not open', () => {

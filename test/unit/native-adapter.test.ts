@@ -251,9 +251,10 @@ describe('wrapped validate', () => {
 });
 
 describe('wrapped verifyPin', () => {
-  function profilesWith(pin: unknown) {
+  function profilesWith(pin: string | null) {
     const prev = vi.fn((_id: string, p: string) => pin === 'h:' + p);
-    return { profiles: { get: (id: string) => (id === 'p1' ? { pin } : undefined), verifyPin: prev }, prev };
+    const p1 = { id: 'p1', name: 'Perfil 1', color: '#3b82f6', kids: false, pin };
+    return { profiles: { get: (id: string) => (id === 'p1' ? p1 : null), verifyPin: prev }, prev };
   }
 
   it.each([

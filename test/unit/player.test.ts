@@ -141,7 +141,7 @@ describe('opening', () => {
 
   it('a live channel: live chrome, focus on the profile button, "AO VIVO", 720-line cap under a bit-rate cap', () => {
     const r = rig({
-      SportsProfile: { label: () => '📱 Econômico', effective: () => 'economy', params: () => ({ maxBitrate: 2500000 }) },
+      SportsProfile: { label: () => '📱 Econômico', effective: () => 'economy', params: () => ({ playSec: 0, resumeSec: 0, maxBitrate: 2500000 }) },
     });
     r.player.open(CHANNEL);
     for (const sel of ['[data-action="player-rew"]', '[data-action="player-fwd"]', '#hud-toggle', '.hud-progress', '.hud-time']) {
@@ -464,7 +464,7 @@ describe('live channels', () => {
   });
 
   it('antispoiler jumps once to 6 s behind the edge when more than 20 s behind', () => {
-    const r = rig({ SportsProfile: { label: () => 'x', effective: () => 'antispoiler', params: () => ({ maxBitrate: 0 }) } });
+    const r = rig({ SportsProfile: { label: () => 'x', effective: () => 'antispoiler', params: () => ({ playSec: 0, resumeSec: 0, maxBitrate: 0 }) } });
     r.player.open(CHANNEL);
     r.video.ranges = [[0, 100]];
     r.video.t = 75;

@@ -171,14 +171,8 @@ function openItem(c: Ctx): void {
     item = { id, title: title || c.z().config?.testVideoTitle || '' };
   }
   if (el.closest('#lumiro-suggestions')) {
-    c.z().Player?.close();
-    const series = item.kind === 'series';
-    c.go(series ? 'series_detail' : 'vod_detail', true, {
-      id: item.id,
-      series_id: item.series_id as string | undefined,
-      title: item.title,
-      categoryId: item.categoryId as string | undefined,
-    });
+    // The row belongs to the player, which closes itself before the detail opens.
+    c.z().Player?.openSuggestion(item);
     return;
   }
   if (item.kind === 'series' || (item.series_id && !item.url)) {

@@ -1,8 +1,7 @@
 // What the store asks of the page and of its neighbours, each looked up at
 // call time and each failure turned into its fallback.
 import type { ContentItem, Credentials, CredsApi } from '../../services/xtream/types';
-import type { ProfilesApi } from '../../types/pending';
-import type { ParentalApi } from '../parental';
+import type { ProfilesApi } from '../profiles';
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -13,7 +12,9 @@ export interface KeyValueStore {
 /** The members of each neighbour the store calls. */
 export interface CatalogPeers {
   Profiles?: Pick<ProfilesApi, 'activeId'>;
-  Parental?: Pick<ParentalApi, 'isUnlocked' | 'adultCategoryIds' | 'isAdultItem'>;
+  // Parental control loads after the store and reads it: its face comes off the
+  // namespace, so the two never import each other.
+  Parental?: Pick<NonNullable<ZNNamespace['Parental']>, 'isUnlocked' | 'adultCategoryIds' | 'isAdultItem'>;
   Creds?: Pick<CredsApi, 'load'>;
 }
 

@@ -23,6 +23,8 @@ export interface WatchNext {
   /** The player closed: the next item is weighed afresh. */
   forget(): void;
   isShown(): boolean;
+  /** Closes the player, then opens the item's detail screen. */
+  activate(item: ContentItem): void;
 }
 
 /** How close to the end the row is offered: the last 120 s, or the last tenth of a short stream. */
@@ -221,5 +223,6 @@ export function createWatchNext(host: WatchNextHost): WatchNext {
       offeredId = null;
     },
     isShown: () => !!panel(),
+    activate,
   };
 }
