@@ -5,12 +5,21 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, DEMO_IDS } from '../../tools/demo-panel';
 import { expect, test, type AppHelpers } from './harness/fixtures';
-import { desktopRecord, fakeDesktopScript, serveMappedMedia } from './support/fake-desktop';
-import { expectRealFrame, openOnHome, pressOn, savedLists } from './support/flows';
+import {
+  desktopRecord,
+  fakeDesktopScript,
+  policyViolations,
+  recordPolicyViolations,
+  serveMappedMedia,
+  type FakeMapper,
+} from './support/fake-desktop';
+import { expectRealFrame, openOnHome, pressOn, savedLists, seedStorage, toastWasShown } from './support/flows';
 
 const PASS = 'demo123';
 const VOD = DEMO_CATALOGUE.vod.find((v) => String(v.stream_id) === String(DEMO_IDS.demo.vod.first))!;
 const VOD_ID = `vod-${VOD.stream_id}`;
+const HLS_VOD_ID = `vod-${DEMO_IDS.demo.vod.hls}`;
+const CHANNEL_ID = `live-${DEMO_IDS.demo.live.first}`;
 const BRIDGE_LINE = '[zn-desktop] bridge ativo (modo seguro, znnet:// + capas)';
 
 type Z = { Focus: { focus(el: Element): void; current(): HTMLElement | null } };
@@ -190,6 +199,111 @@ test.describe('inside a desktop shell', () => {
     expect(r.width).toBeLessThan(1600);
     expect(Math.abs(r.left - (1600 - r.right))).toBeLessThan(2);
     await expect(page.locator('#zn-fs-btn')).toBeVisible();
+  });
+});
+
+test.describe('the fullscreen button at any window size', () => {
+  test('keeps clear of every control of the top bar in every layout, the way the canvas is scaled', async ({ page, app, server }) => {
+    await app.inject(fakeDesktopScript());
+    await openHome(page, app, server.panelUrl);
+    for (const [w, h] of [[1920, 1080], [1280, 720], [960, 540]] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await expect.poll(() => page.evaluate(() => document.getElementById('zn-fs-btn')!.style.zoom === document.body.style.zoom)).toBe(true);
+      for (const layout of ['lumiro', 'halcen', 'meridel']) {
+        await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+        await page.mouse.move(2, h - 2);
+        await page.waitForTimeout(300);
+        const found = await page.evaluate(() => {
+          const b = document.getElementById('zn-fs-btn')!.getBoundingClientRect();
+          const covered: string[] = [];
+          for (const el of Array.from(document.querySelectorAll<HTMLElement>('#app [data-focusable]'))) {
+            const r = el.getBoundingClientRect();
+            if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue;
+            if (r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom) covered.push((el.textContent ?? '').trim().slice(0, 30));
+          }
+          const perfis = document.querySelector('[data-action="profiles-open"]')!.getBoundingClientRect();
+          return { covered, gap: b.left - perfis.right, height: b.height, zoom: parseFloat(document.body.style.zoom || '1') };
+        });
+        expect(found.covered, `${layout} at ${w}x${h}`).toEqual([]);
+        // Its size follows the canvas: 36 page pixels high.
+        expect(Math.abs(found.height - 36 * found.zoom)).toBeLessThan(1);
+        if (layout === 'meridel') {
+          expect(found.gap).toBeGreaterThan(0);
+          await app.screenshot(`desktop-fs-meridel-${w}x${h}`);
+        }
+      }
+    }
+    expect(app.errors).toEqual([]);
+  });
+});
+
+/** Back from the player to the detail, then Back again (past the key's debounce) to Home. */
+async function backToHome(page: Page): Promise<void> {
+  await page.keyboard.press('Backspace');
+  await expect(page.locator('#player-layer')).toBeHidden();
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Backspace');
+  await expect(page.locator('#view-home')).toBeVisible();
+}
+
+/** From Home: a movie from its detail (MP4), an HLS movie, a live HLS channel, each to a real frame and back. */
+async function playEveryForm(page: Page): Promise<void> {
+  await playFromDetail(page);
+  await expectRealFrame(page, { timeout: 15_000 });
+  await backToHome(page);
+
+  await pressOn(page, `[data-focusable][data-id="${HLS_VOD_ID}"]`);
+  await expect(page.locator('.vd-view [data-action="vd-play"]')).toBeVisible();
+  await playFromDetail(page, true);
+  await expectRealFrame(page, { timeout: 15_000 });
+  await backToHome(page);
+
+  await pressOn(page, `[data-focusable][data-id="${CHANNEL_ID}"]`);
+  await expect(page.locator('#player-layer')).toBeVisible();
+  await expectRealFrame(page, { timeout: 15_000 });
+}
+
+test.describe('secure mode with the panel on its own origin (the policy blocks every missed rewrite)', () => {
+  for (const mapper of ['opaque', 'none'] as FakeMapper[]) {
+    test(`${mapper === 'opaque' ? 'an opaque mapper' : 'no mapper (the page\'s znnet: form)'}: MP4, HLS movie and HLS live play, nothing is blocked`, async ({ page, app, server }) => {
+      test.setTimeout(90_000);
+      await recordPolicyViolations(page);
+      await app.inject(fakeDesktopScript({ mapper }));
+      const media = await serveMappedMedia(page);
+      await openHome(page, app, server.panelOwnUrl, 'index.html?znsecure=1');
+      await toastWasShown(page, 'Lista carregada');
+      await playEveryForm(page);
+      await app.screenshot(`desktop-secure-${mapper}-live`);
+
+      const rec = await desktopRecord(page);
+      const asked = mapper === 'none' ? rec.schemed : rec.mapped.map((m) => m.to);
+      const panelOrigin = new URL(server.panelOwnUrl).origin;
+      // The playlists' entries were resolved against the panel and mapped again one by one.
+      if (mapper === 'opaque') {
+        expect(rec.mapped.some((m) => m.from.endsWith('.ts'))).toBe(true);
+        expect(rec.mapped.every((m) => m.from.startsWith(panelOrigin))).toBe(true);
+      } else {
+        expect(asked.every((a) => a.startsWith('znnet://media/?u='))).toBe(true);
+      }
+      expect(media.served()).toBeGreaterThan(10);
+      expect(media.unresolved()).toBe(0);
+      expect(await policyViolations(page)).toEqual([]);
+      expect(await app.findSecret(PASS, { console: true })).toEqual([]);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test('without secure mode the policy blocks the panel and the saved list fails to load', async ({ page, app, server }) => {
+    await recordPolicyViolations(page);
+    await app.inject(fakeDesktopScript({ mapper: 'opaque' }));
+    await seedStorage(app, savedLists(server.panelOwnUrl, { id: 'Ldesk', password: PASS }));
+    await app.open();
+    await toastWasShown(page, 'Falha ao carregar a lista salva. Use Conectar lista.');
+    const blocked = await policyViolations(page);
+    expect(blocked.length).toBeGreaterThan(0);
+    expect(blocked.every((v) => v.directive === 'connect-src' && v.blocked === new URL(server.panelOwnUrl).origin)).toBe(true);
+    expect((await desktopRecord(page)).mapped).toEqual([]);
+    await expect(page.locator('#screen .view [data-id^="vod-"]')).toHaveCount(0);
   });
 });
 

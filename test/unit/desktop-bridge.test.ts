@@ -117,6 +117,19 @@ describe('desktop look, mouse and fullscreen button', () => {
     expect(path()).toBe(windowed);
   });
 
+  it('takes the zoom the start-up gives the canvas, so it is sized in page pixels', async () => {
+    const btn = document.getElementById('zn-fs-btn')!;
+    document.body.style.zoom = '0.5';
+    await flush();
+    expect(btn.style.zoom).toBe('0.5');
+    document.body.style.zoom = '0.666667';
+    await flush();
+    expect(btn.style.zoom).toBe('0.666667');
+    document.body.style.zoom = '';
+    await flush();
+    expect(btn.style.zoom).toBe('');
+  });
+
   it('mounts the button again on load only when it is gone', () => {
     const btn = document.getElementById('zn-fs-btn')!;
     window.dispatchEvent(new Event('load'));
@@ -237,8 +250,16 @@ describe('secure mode', () => {
   const fetched: unknown[] = [];
   const opened: unknown[][] = [];
   class FakeXhr {
+    sentTo = '';
+    answered = false;
     open(...args: unknown[]): void {
       opened.push(args);
+      this.sentTo = String(args[1]);
+      this.answered = false;
+    }
+    /** The browser's own: empty until the answer's headers, then where the request went. */
+    get responseURL(): string {
+      return this.answered ? this.sentTo : '';
     }
   }
   const styled = document.createElement('div');
@@ -252,7 +273,10 @@ describe('secure mode', () => {
     const win = {
       fetch: (input: unknown) => {
         fetched.push(input);
-        return Promise.resolve(new Response(''));
+        // Answers under the address it was sent to, as the browser does.
+        const res = new Response('');
+        Object.defineProperty(res, 'url', { value: input instanceof Request ? input.url : String(input) });
+        return Promise.resolve(res);
       },
       Request: window.Request,
       XMLHttpRequest: FakeXhr,
@@ -320,6 +344,59 @@ describe('secure mode', () => {
     new e.win.XMLHttpRequest().open('GET', 'HTTPS://p.tv/index.m3u8');
     new e.win.XMLHttpRequest().open('GET', 'seg000.ts', true);
     expect(opened).toEqual([['GET', mapped('HTTPS://p.tv/index.m3u8')], ['GET', 'seg000.ts', true]]);
+  });
+
+  describe('a rewritten request answers under the address it was asked for', () => {
+    const mappers: [string, (u: string) => string][] = [
+      ['a mapper that keeps the path', (u) => u.replace(/^https?:\/\/([^/]+)/i, (_m, h: string) => `${ORIGIN}/meridel-media/${h}`)],
+      ['an opaque mapper', mapped],
+      ['the internal form', (u) => 'znnet://media/?u=' + Buffer.from(u).toString('base64url')],
+    ];
+
+    it.each(mappers)('%s: a playlist entry resolves against the panel and is mapped again when opened', (_l, map) => {
+      mapImpl = map;
+      const playlist = 'http://p.tv/movie/u/p/9.m3u8';
+      const xhr = new e.win.XMLHttpRequest() as unknown as FakeXhr;
+      (xhr as unknown as XMLHttpRequest).open('GET', playlist, true);
+      expect(xhr.sentTo).toBe(map(playlist));
+      expect((xhr as unknown as XMLHttpRequest).responseURL).toBe('');
+      xhr.answered = true;
+      const base = (xhr as unknown as XMLHttpRequest).responseURL;
+      expect(base).toBe(playlist);
+      const entry = new URL('seg000.ts', base).href;
+      expect(entry).toBe('http://p.tv/movie/u/p/seg000.ts');
+      const seg = new e.win.XMLHttpRequest() as unknown as FakeXhr;
+      (seg as unknown as XMLHttpRequest).open('GET', entry, true);
+      expect(seg.sentTo).toBe(map(entry));
+    });
+
+    it('a request object opened again for an address that is not rewritten reports its own', () => {
+      const xhr = new e.win.XMLHttpRequest() as unknown as FakeXhr & XMLHttpRequest;
+      xhr.open('GET', 'http://p.tv/a.m3u8');
+      xhr.open('GET', `${ORIGIN}/meridel-media/zz`);
+      xhr.answered = true;
+      expect(xhr.responseURL).toBe(`${ORIGIN}/meridel-media/zz`);
+    });
+
+    it('fetch: the answer and its clone carry the asked address; an unmapped one keeps its own', async () => {
+      const res = await e.win.fetch('https://p.tv/live/u/p/1.ts');
+      expect(fetched[0]).toBe(mapped('https://p.tv/live/u/p/1.ts'));
+      expect(res.url).toBe('https://p.tv/live/u/p/1.ts');
+      expect(res.clone().url).toBe('https://p.tv/live/u/p/1.ts');
+      const viaRequest = await e.win.fetch(new Request('https://p.tv/b.m3u8'));
+      expect(viaRequest.url).toBe('https://p.tv/b.m3u8');
+      const own = await e.win.fetch(`${ORIGIN}/meridel-media/k`);
+      expect(own.url).toBe(`${ORIGIN}/meridel-media/k`);
+    });
+
+    it('a rewritten request object keeps the caller’s abort signal', async () => {
+      const ctl = new AbortController();
+      await e.win.fetch(new Request('https://p.tv/c', { signal: ctl.signal }));
+      const sent = fetched[0] as Request;
+      expect(sent.url).toBe(mapped('https://p.tv/c'));
+      ctl.abort();
+      expect(sent.signal.aborted).toBe(true);
+    });
   });
 
   it.each([

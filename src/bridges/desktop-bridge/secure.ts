@@ -50,6 +50,29 @@ function safeMap(toZnnet: Mapper, origin: string, value: unknown): unknown {
   }
 }
 
+/**
+ * A rewritten request answers under the address it was asked for, so a library
+ * resolves the relative entries of a playlist against the panel (not against
+ * an opaque mapped address) and each entry it then opens is mapped again.
+ */
+function reportAs<T extends object>(res: T, asked: string): T {
+  try {
+    Object.defineProperty(res, 'url', { configurable: true, enumerable: true, value: asked });
+    const clone = (res as { clone?: unknown }).clone;
+    if (typeof clone === 'function') {
+      Object.defineProperty(res, 'clone', {
+        configurable: true,
+        value: function cloneAsAsked(this: unknown) {
+          return reportAs((clone as () => T).call(res), asked);
+        },
+      });
+    }
+  } catch {
+    /* the answer keeps its own address */
+  }
+  return res;
+}
+
 function hookFetch(env: SecureEnv): void {
   const { win, origin, toZnnet } = env;
   const original = win.fetch;
@@ -57,16 +80,26 @@ function hookFetch(env: SecureEnv): void {
   const RequestCtor = win.Request;
   const wrapped = function fetch(this: unknown, input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     let arg: RequestInfo | URL = input;
+    let asked: string | null = null;
     try {
       if (typeof input === 'string') {
         arg = toZnnet(input);
+        if (arg !== input) asked = input;
       } else if (typeof RequestCtor === 'function' && input instanceof RequestCtor && needsRewrite((input as Request).url, origin)) {
-        arg = new RequestCtor(toZnnet((input as Request).url), input as Request);
+        const from = (input as Request).url;
+        const to = toZnnet(from);
+        if (to !== from) {
+          // Keeps method, headers, body and signal of the request it replaces.
+          arg = new RequestCtor(to, input as Request);
+          asked = from;
+        }
       }
     } catch {
       arg = input;
+      asked = null;
     }
-    return original.call(win, arg, init);
+    const answer = original.call(win, arg, init);
+    return asked === null ? answer : answer.then((res) => reportAs(res, asked as string));
   };
   win.fetch = wrapped as typeof win.fetch;
 }
@@ -76,12 +109,35 @@ function hookXhr(env: SecureEnv): void {
   const proto = win.XMLHttpRequest?.prototype;
   if (!proto || typeof proto.open !== 'function') return;
   const original = proto.open;
+  // The address each request was asked for, when it went out mapped.
+  const asked = new WeakMap<object, string>();
   proto.open = function open(this: XMLHttpRequest) {
     // The argument count matters: an explicit undefined "async" means synchronous.
     const args = Array.prototype.slice.call(arguments) as unknown[];
-    if (args.length > 1) args[1] = safeMap(toZnnet, origin, args[1]);
+    if (args.length > 1) {
+      const given = args[1];
+      const mapped = safeMap(toZnnet, origin, given);
+      // A reused request object forgets what it was asked for before.
+      if (typeof given === 'string' && mapped !== given) asked.set(this, given);
+      else asked.delete(this);
+      args[1] = mapped;
+    }
     return (original as (...a: unknown[]) => void).apply(this, args);
   } as typeof proto.open;
+
+  const d = Object.getOwnPropertyDescriptor(proto, 'responseURL');
+  if (!d || typeof d.get !== 'function' || !d.configurable) return;
+  const get = d.get;
+  Object.defineProperty(proto, 'responseURL', {
+    configurable: true,
+    enumerable: d.enumerable,
+    get(this: XMLHttpRequest) {
+      const actual: unknown = get.call(this);
+      const from = asked.get(this);
+      // Empty until the answer's headers arrive, as the browser's own.
+      return from !== undefined && actual ? from : actual;
+    },
+  });
 }
 
 function hookSrcProperty(proto: object | undefined, origin: string, toZnnet: Mapper): void {

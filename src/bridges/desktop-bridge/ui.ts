@@ -172,11 +172,45 @@ export function installDesktopUi(env: UiEnv): DesktopUi {
     }
   }
 
+  // The button hangs outside the scaled body but takes the canvas's zoom, so it
+  // keeps its place beside the top bar's controls at any window size.
+  function followZoom(): void {
+    if (!button) return;
+    try {
+      const zoom = doc.body ? doc.body.style.zoom : '';
+      if (button.style.zoom !== zoom) button.style.zoom = zoom;
+    } catch {
+      /* the button keeps its last size */
+    }
+  }
+
+  function watchZoom(): void {
+    try {
+      const Observer = win.MutationObserver;
+      if (!doc.body || typeof Observer !== 'function') return;
+      new Observer(followZoom).observe(doc.body, { attributes: true, attributeFilter: ['style'] });
+      followZoom();
+    } catch {
+      /* sized once, on load */
+    }
+  }
+
   if (button) {
     paintFs(false);
     mountFsBtn();
+    if (doc.body) watchZoom();
+    else {
+      try {
+        doc.addEventListener('DOMContentLoaded', watchZoom, { once: true });
+      } catch {
+        /* sized once, on load */
+      }
+    }
     try {
-      win.addEventListener('load', mountFsBtn);
+      win.addEventListener('load', () => {
+        mountFsBtn();
+        followZoom();
+      });
     } catch {
       /* mounted once already */
     }
