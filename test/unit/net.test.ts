@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNet, toMatch, toTrending, type NetEnv } from '../../src/bridges/native-adapter/net';
 import type { HostRequest } from '../../src/bridges/host-bridge';
+import { streamed } from './helpers/streamed';
 
 function netWith(answer: (req: HostRequest) => Promise<unknown>, fetchImpl?: NetEnv['fetch']) {
   const request = vi.fn(answer);
@@ -120,25 +121,6 @@ describe('get: failures', () => {
   });
 });
 
-/** A response whose body arrives in the given chunks; `hold` keeps it open after them. */
-function streamed(chunks: string[], opts: { status?: number; length?: number; hold?: boolean } = {}) {
-  const enc = new TextEncoder();
-  let cancelled = false;
-  const body = new ReadableStream<Uint8Array>({
-    start(ctl) {
-      for (const c of chunks) ctl.enqueue(enc.encode(c));
-      if (!opts.hold) ctl.close();
-    },
-    cancel() {
-      cancelled = true;
-    },
-  });
-  const headers = new Headers();
-  if (opts.length !== undefined) headers.set('content-length', String(opts.length));
-  const res = new Response(body, { status: opts.status ?? 200, headers });
-  return { res, wasCancelled: () => cancelled };
-}
-
 describe('raw', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -151,6 +133,17 @@ describe('raw', () => {
     const init = fetchImpl.mock.calls[0][1];
     expect(init.method).toBe('GET');
     expect(init.headers).toEqual({ accept: 'application/xml' });
+    // A fetch that holds the whole answer (the webOS replacement) reads the cap and time-out from here.
+    expect(init).toMatchObject({ znMaxBytes: 100, znTimeoutMs: 1000 });
+    expect(init.signal).toBeInstanceOf(AbortSignal);
+  });
+
+  it('without cap or time-out none is handed on', async () => {
+    const fetchImpl = vi.fn(async (_u: string, _i: RequestInit) => streamed(['x']).res);
+    const { net } = netWith(async () => null, fetchImpl);
+    await net.raw('/g');
+    expect(fetchImpl.mock.calls[0]![1]).not.toHaveProperty('znMaxBytes');
+    expect(fetchImpl.mock.calls[0]![1]).not.toHaveProperty('znTimeoutMs');
   });
 
   it('fails on a declared length past the cap', async () => {

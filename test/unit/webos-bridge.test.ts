@@ -10,6 +10,7 @@ import {
   type WebOSServiceRequest,
 } from '../../src/platform/webos/bridge';
 import { SHIM_LINE, createFetchShim, installFetchShim, partialResponse, type PartialResponse } from '../../src/platform/webos/fetch-shim';
+import { streamed } from './helpers/streamed';
 
 type Answer = Record<string, unknown>;
 type Reply = { ok: Answer } | { fail: { errorCode?: unknown; errorText?: unknown } } | 'never' | 'throw';
@@ -165,7 +166,7 @@ describe('Bridge: web mode', () => {
     const native = nativeOk(201, 'hello');
     const b = createBridge(bridgeEnv(undefined, native));
     expect(await b.fetch('https://a.example/x', { method: 'PUT', headers: { a: 'b' }, body: 'q' })).toEqual({ status: 201, body: 'hello' });
-    expect(native).toHaveBeenCalledWith('https://a.example/x', { method: 'PUT', headers: { a: 'b' }, body: 'q', cache: 'no-store' });
+    expect(native).toHaveBeenCalledWith('https://a.example/x', { method: 'PUT', headers: { a: 'b' }, body: 'q', cache: 'no-store', signal: expect.any(AbortSignal) });
   });
 
   it('no web view fetch: a type error that names no credentials', async () => {
@@ -185,6 +186,145 @@ describe('Bridge: web mode', () => {
     expect(msg).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(msg).toBe('TIMEOUT');
+  });
+});
+
+describe('Bridge: web mode keeps the cap', () => {
+  /** The web view's fetch answering with `res`; gives the signal it was handed. */
+  function nativeWith(res: Response) {
+    const seen: { signal?: AbortSignal | null } = {};
+    const native: NativeFetch = (_a, init) => {
+      seen.signal = init?.signal;
+      return Promise.resolve(res);
+    };
+    return { native, seen };
+  }
+
+  const big = 'x'.repeat(624_757);
+  it.each([
+    ['a declared length above the cap', () => streamed(['tiny'], { length: 1001 }), 1000, 'TOO_LARGE'],
+    ['bytes read past the cap, the length undeclared', () => streamed([big.slice(0, 600), big.slice(0, 600)], { hold: true }), 1000, 'TOO_LARGE'],
+    ['the cap counted in bytes, not characters', () => streamed(['ááá']), 5, 'TOO_LARGE'],
+    ['a body at the cap exactly', () => streamed(['ááá']), 6, 'ááá'],
+    ['a declared length at the cap', () => streamed(['12345'], { length: 5 }), 5, '12345'],
+    ['no cap', () => streamed(['abc', 'def']), undefined, 'abcdef'],
+  ])('%s', async (_l, make, maxBytes, outcome) => {
+    const s = make();
+    const { native, seen } = nativeWith(s.res);
+    const b = createBridge(bridgeEnv(undefined, native));
+    const r = await b.fetch('https://a.example/guide.xml', { maxBytes }).then(
+      (x) => x.body,
+      (e: Error) => e.message,
+    );
+    expect(r).toBe(outcome);
+    // Refused: the web view's request is ended, not left to run.
+    expect(seen.signal?.aborted).toBe(outcome === 'TOO_LARGE');
+  });
+
+  it('stops reading at the cap: the reader is cancelled', async () => {
+    const s = streamed(['12345', '67890'], { hold: true });
+    const b = createBridge(bridgeEnv(undefined, nativeWith(s.res).native));
+    await expect(b.fetch('https://a.example/', { maxBytes: 8 })).rejects.toThrow('TOO_LARGE');
+    expect(s.wasCancelled()).toBe(true);
+  });
+
+  it('a response without a body stream is measured once read', async () => {
+    const b = createBridge(bridgeEnv(undefined, nativeOk(200, big)));
+    await expect(b.fetch('https://a.example/', { maxBytes: 1000 })).rejects.toThrow('TOO_LARGE');
+  });
+});
+
+describe('Bridge: aborting', () => {
+  it('web mode: the time-out ends the web view’s request, headers or body', async () => {
+    vi.useFakeTimers();
+    const s = streamed(['partial'], { hold: true });
+    let signal: AbortSignal | null | undefined;
+    const b = createBridge(
+      bridgeEnv(undefined, (_a, init) => {
+        signal = init?.signal;
+        return Promise.resolve(s.res);
+      }),
+    );
+    const caught = b.fetch('https://a.example/', { timeoutMs: 3000 }).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await caught).toBe('TIMEOUT');
+    expect(signal?.aborted).toBe(true);
+    expect(s.wasCancelled()).toBe(true);
+  });
+
+  it.each([
+    ['web', undefined],
+    ['luna', 'service'],
+  ])('%s mode: the caller’s signal fails the request with its reason and ends it', async (mode, withService) => {
+    let cancelled = 0;
+    let late: WebOSServiceRequest | undefined;
+    const w: WebOSGlobal | undefined = withService
+      ? {
+          service: {
+            request(_uri, req) {
+              if (req.method === 'health') {
+                req.onSuccess({ returnValue: true });
+                return undefined;
+              }
+              late = req;
+              return { cancel: () => cancelled++ };
+            },
+          },
+        }
+      : undefined;
+    let nativeSignal: AbortSignal | null | undefined;
+    const native: NativeFetch = (_a, init) => {
+      nativeSignal = init?.signal;
+      return new Promise(() => undefined);
+    };
+    const b = createBridge(bridgeEnv(w, native));
+    expect(await b.probe()).toBe(mode);
+    const ctl = new AbortController();
+    const p = b.fetch('https://a.example/', { signal: ctl.signal });
+    await new Promise((r) => setTimeout(r, 0));
+    ctl.abort();
+    const err = (await p.catch((e: unknown) => e)) as DOMException;
+    expect(err.name).toBe('AbortError');
+    if (mode === 'web') expect(nativeSignal?.aborted).toBe(true);
+    else {
+      expect(cancelled).toBe(1);
+      late!.onSuccess({ returnValue: true, status: 200, body: 'late' });
+    }
+  });
+
+  it('a signal already aborted sends nothing', async () => {
+    const s = fakeService();
+    const native = nativeOk();
+    const b = createBridge(bridgeEnv(s.w, native));
+    const ctl = new AbortController();
+    ctl.abort(new Error('gone'));
+    await expect(b.fetch('https://a.example/', { signal: ctl.signal })).rejects.toThrow('gone');
+    expect(s.calls).toEqual([]);
+    expect(native).not.toHaveBeenCalled();
+  });
+
+  it('luna mode: a call given up on at its time-out is cancelled', async () => {
+    vi.useFakeTimers();
+    let cancelled = 0;
+    const w: WebOSGlobal = {
+      service: {
+        request(_uri, req) {
+          if (req.method === 'health') req.onSuccess({ returnValue: true });
+          return { cancel: () => cancelled++ };
+        },
+      },
+    };
+    const b = createBridge(bridgeEnv(w));
+    const caught = b.fetch('https://a.example/', { timeoutMs: 1000 }).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await caught).toBe('LUNA_TIMEOUT');
+    expect(cancelled).toBe(1);
+  });
+
+  it('luna mode: a service that ignores the cap still gives no more than it', async () => {
+    const b = createBridge(bridgeEnv(fakeService({ fetch: { ok: { returnValue: true, status: 200, body: 'x'.repeat(1001) } } }).w));
+    await expect(b.fetch('https://a.example/', { maxBytes: 1000 })).rejects.toThrow('TOO_LARGE');
+    expect((await b.fetch('https://a.example/', { maxBytes: 1001 })).body).toHaveLength(1001);
   });
 });
 
@@ -227,18 +367,90 @@ describe('fetch replacement: what goes where', () => {
     expect(r.native).not.toHaveBeenCalled();
   });
 
-  it('a request object gives only its address; the options give method, headers, body, time-out and cap', async () => {
+  it('a request object keeps its method, headers and body', async () => {
+    const r = rig();
+    const req = new Request('https://h.example/r', { method: 'PUT', headers: { 'X-Req': '1', 'Content-Type': 'application/json' }, body: '{"a":1}' });
+    await r.shim(req, { znTimeoutMs: 5000, znMaxBytes: 4096 });
+    expect(r.bridgeFetch).toHaveBeenCalledWith('https://h.example/r', {
+      method: 'PUT',
+      headers: { 'x-req': '1', 'content-type': 'application/json' },
+      body: '{"a":1}',
+      timeoutMs: 5000,
+      maxBytes: 4096,
+      signal: req.signal,
+    });
+    // Read from a copy: the caller's request stays unread.
+    expect(req.bodyUsed).toBe(false);
+  });
+
+  it('the options replace what they give of a request object', async () => {
     const r = rig();
     const req = new Request('https://h.example/r', { method: 'DELETE', headers: { 'X-Req': '1' } });
     const headers = new Headers({ 'X-Mixed-Case': 'v', Accept: 'a/b' });
     await r.shim(req, { method: 'post', headers, body: { n: 1 } as unknown as BodyInit, znTimeoutMs: 5000, znMaxBytes: 4096 });
-    expect(r.bridgeFetch).toHaveBeenCalledWith('https://h.example/r', {
+    expect(r.bridgeFetch.mock.calls[0]![1]).toMatchObject({
       method: 'POST',
       headers: { 'x-mixed-case': 'v', accept: 'a/b' },
       body: '{"n":1}',
       timeoutMs: 5000,
       maxBytes: 4096,
     });
+  });
+
+  it.each([
+    ['a GET request', () => new Request('https://h.example/g'), undefined],
+    ['a POST without a body', () => new Request('https://h.example/g', { method: 'POST' }), undefined],
+  ])('%s sends no body', async (_l, make, body) => {
+    const r = rig();
+    await r.shim(make());
+    expect(r.bridgeFetch.mock.calls[0]![1]!.body).toBe(body);
+  });
+
+  it.each([
+    ['a request whose body is not text', () => new Request('https://h.example/', { method: 'POST', body: new Uint8Array([0xff, 0xfe, 0x00]) }), 'corpo binário não suportado na ponte webOS'],
+    [
+      'a request whose body was read',
+      () => {
+        const q = new Request('https://h.example/', { method: 'POST', body: 'x' });
+        void q.text();
+        return q;
+      },
+      'corpo já lido',
+    ],
+  ])('%s fails with a type error before the service is called', async (_l, make, message) => {
+    const r = rig();
+    const err = (await r.shim(make()).catch((e: unknown) => e)) as Error;
+    expect(err).toBeInstanceOf(TypeError);
+    expect(err.message).toBe(message);
+    expect(r.bridgeFetch).not.toHaveBeenCalled();
+  });
+
+  it('the signal of the options, else of the request, reaches the bridge', async () => {
+    const r = rig();
+    const a = new AbortController();
+    const b = new AbortController();
+    await r.shim('https://h.example/', { signal: a.signal });
+    await r.shim(new Request('https://h.example/', { signal: b.signal }));
+    await r.shim(new Request('https://h.example/', { signal: b.signal }), { signal: a.signal });
+    const signals = r.bridgeFetch.mock.calls.map((c) => c[1]!.signal);
+    a.abort();
+    expect(signals.map((s) => s?.aborted)).toEqual([true, false, true]);
+  });
+
+  it.each([
+    ['URLSearchParams', () => new URLSearchParams({ q: 'São Paulo', n: '1' }), 'q=S%C3%A3o+Paulo&n=1', 'application/x-www-form-urlencoded;charset=UTF-8'],
+    ['a text Blob', () => new Blob(['{"a":"é"}'], { type: 'application/json' }), '{"a":"é"}', 'application/json'],
+    ['a Blob without a type', () => new Blob(['plain']), 'plain', undefined],
+    ['UTF-8 bytes', () => new TextEncoder().encode('olá'), 'olá', undefined],
+    ['an ArrayBuffer of UTF-8 bytes', () => new TextEncoder().encode('ok').buffer, 'ok', undefined],
+  ])('%s is sent as it is, with its type unless the caller gave one', async (_l, make, text, type) => {
+    const r = rig();
+    await r.shim('https://h.example/', { method: 'POST', body: make() as BodyInit });
+    const opts = r.bridgeFetch.mock.calls[0]![1]!;
+    expect(opts.body).toBe(text);
+    expect(opts.headers!['content-type']).toBe(type);
+    await r.shim('https://h.example/', { method: 'POST', body: make() as BodyInit, headers: { 'Content-Type': 'text/x-own' } });
+    expect(r.bridgeFetch.mock.calls[1]![1]!.headers).toEqual({ 'content-type': 'text/x-own' });
   });
 
   it.each([
@@ -255,6 +467,8 @@ describe('fetch replacement: what goes where', () => {
 
   it.each([
     ['a multipart form', () => new FormData(), 'FormData não suportado na ponte webOS'],
+    ['a binary Blob', () => new Blob([new Uint8Array([0xc3, 0x28])]), 'corpo binário não suportado na ponte webOS'],
+    ['a stream', () => new ReadableStream(), 'corpo em fluxo não suportado na ponte webOS'],
     ['a cycle', () => { const o: Record<string, unknown> = {}; o.self = o; return o; }, 'corpo não serializável'],
     ['a BigInt', () => ({ n: BigInt(1) }), 'corpo não serializável'],
   ])('%s is refused before the service is called', async (_l, make, message) => {

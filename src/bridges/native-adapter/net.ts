@@ -1,6 +1,7 @@
 // The network facade: discovery data mapped from host answers, and one plain
 // GET for the guide download.
 import type { HostRequest } from '../host-bridge';
+import type { ShimInit } from '../../platform/webos/fetch-shim';
 
 export interface Team {
   name: unknown;
@@ -44,7 +45,8 @@ export interface NetApi {
 
 export interface NetEnv {
   request<T = unknown>(req: HostRequest): Promise<T>;
-  fetch(input: string, init: RequestInit): Promise<Response>;
+  /** The page's fetch; on webOS its replacement, which also reads the cap and time-out. */
+  fetch(input: string, init: ShimInit): Promise<Response>;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
@@ -111,13 +113,17 @@ export function createNet(env: NetEnv): NetApi {
   function raw(address: string, options: RawOptions = {}): Promise<RawAnswer> {
     const ctl = typeof AbortController === 'function' ? new AbortController() : null;
     const cap = typeof options.maxBytes === 'number' && options.maxBytes > 0 ? options.maxBytes : Infinity;
+    const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : 0;
     let timer: unknown;
     let timedOut = false;
 
     const work = (async (): Promise<RawAnswer> => {
-      const init: RequestInit = { method: 'GET' };
+      const init: ShimInit = { method: 'GET' };
       if (options.headers) init.headers = options.headers;
       if (ctl) init.signal = ctl.signal;
+      // For a bridge that holds the whole answer before the page sees it (webOS).
+      if (cap !== Infinity) init.znMaxBytes = cap;
+      if (timeout) init.znTimeoutMs = timeout;
       const res = await env.fetch(address, init);
       const declared = Number(res.headers.get('content-length'));
       if (Number.isFinite(declared) && declared > cap) throw new Error('TOO_LARGE');
@@ -144,7 +150,6 @@ export function createNet(env: NetEnv): NetApi {
       return { status: res.status, body };
     })();
 
-    const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : 0;
     const guarded = new Promise<RawAnswer>((resolve, reject) => {
       if (timeout) {
         timer = env.setTimeout(() => {

@@ -85,10 +85,46 @@ function addressOf(input: unknown): string {
   return '';
 }
 
-function bodyOf(body: unknown): string | undefined {
-  if (body === undefined || body === null) return undefined;
-  if (typeof body === 'string') return body;
-  if (typeof FormData !== 'undefined' && body instanceof FormData) throw new TypeError('FormData não suportado na ponte webOS');
+/** What the service can carry of a body: its text, and the type a web request would send with it. */
+interface BodyText {
+  text?: string;
+  type?: string;
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+function isA<T>(value: unknown, ctor: string): value is T {
+  const C = (globalThis as Record<string, unknown>)[ctor];
+  return typeof C === 'function' && value instanceof (C as new () => unknown);
+}
+
+/** Bytes as text, exactly: anything that is not UTF-8 cannot pass through the service unchanged. */
+function bytesAsText(bytes: ArrayBuffer | ArrayBufferView): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new TypeError('corpo binário não suportado na ponte webOS');
+  }
+}
+
+async function blobBytes(blob: Blob): Promise<ArrayBuffer> {
+  // Older web engines have no Blob.arrayBuffer.
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Response(blob).arrayBuffer();
+}
+
+async function bodyOf(body: unknown): Promise<BodyText> {
+  if (body === undefined || body === null) return {};
+  if (typeof body === 'string') return { text: body };
+  if (isA<FormData>(body, 'FormData')) throw new TypeError('FormData não suportado na ponte webOS');
+  if (isA<URLSearchParams>(body, 'URLSearchParams')) return { text: body.toString(), type: FORM_TYPE };
+  if (isA<Blob>(body, 'Blob')) {
+    const out: BodyText = { text: bytesAsText(await blobBytes(body)) };
+    if (body.type) out.type = body.type;
+    return out;
+  }
+  if (isA<ArrayBuffer>(body, 'ArrayBuffer') || ArrayBuffer.isView(body)) return { text: bytesAsText(body as ArrayBuffer) };
+  if (isA<ReadableStream>(body, 'ReadableStream')) throw new TypeError('corpo em fluxo não suportado na ponte webOS');
   let text: string | undefined;
   try {
     text = JSON.stringify(body);
@@ -96,7 +132,20 @@ function bodyOf(body: unknown): string | undefined {
     throw new TypeError('corpo não serializável');
   }
   if (typeof text !== 'string') throw new TypeError('corpo não serializável');
-  return text;
+  return { text };
+}
+
+/** The body a request object carries, read from a copy so the caller's stays unread. */
+async function requestBody(req: Request): Promise<BodyText> {
+  if (req.bodyUsed) throw new TypeError('corpo já lido');
+  if (req.method === 'GET' || req.method === 'HEAD') return {};
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await req.clone().arrayBuffer();
+  } catch {
+    throw new TypeError('corpo da requisição ilegível');
+  }
+  return bytes.byteLength === 0 ? {} : { text: bytesAsText(bytes) };
 }
 
 function headersOf(h: unknown): Record<string, string> {
@@ -124,23 +173,27 @@ export function createFetchShim(env: FetchShimEnv): ShimFetch {
       return native(input, init);
     }
     const o = init ?? {};
-    let body: string | undefined;
-    try {
-      body = bodyOf(o.body);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-    const bridge = env.bridge();
-    if (!bridge || typeof bridge.fetch !== 'function') return Promise.reject(new TypeError('ponte webOS ausente'));
-    const opts: BridgeOptions = {
-      method: typeof o.method === 'string' && o.method ? o.method.toUpperCase() : 'GET',
-      headers: headersOf(o.headers),
-      timeoutMs: typeof o.znTimeoutMs === 'number' && o.znTimeoutMs > 0 ? o.znTimeoutMs : 15000,
-    };
-    if (body !== undefined) opts.body = body;
-    if (typeof o.znMaxBytes === 'number') opts.maxBytes = o.znMaxBytes;
+    // A request object's own settings, where the options do not replace them.
+    const req = isA<Request>(input, 'Request') ? input : null;
+    const method = typeof o.method === 'string' && o.method ? o.method : req ? req.method : 'GET';
+    const headers = headersOf(o.headers !== undefined ? o.headers : req?.headers);
+    const signal = o.signal ?? req?.signal ?? undefined;
     return Promise.resolve()
-      .then(() => bridge.fetch(address, opts))
+      .then(() => (o.body !== undefined || !req ? bodyOf(o.body) : requestBody(req)))
+      .then((body) => {
+        const bridge = env.bridge();
+        if (!bridge || typeof bridge.fetch !== 'function') throw new TypeError('ponte webOS ausente');
+        if (body.type && headers['content-type'] === undefined) headers['content-type'] = body.type;
+        const opts: BridgeOptions = {
+          method: method.toUpperCase(),
+          headers,
+          timeoutMs: typeof o.znTimeoutMs === 'number' && o.znTimeoutMs > 0 ? o.znTimeoutMs : 15000,
+        };
+        if (body.text !== undefined) opts.body = body.text;
+        if (typeof o.znMaxBytes === 'number') opts.maxBytes = o.znMaxBytes;
+        if (signal) opts.signal = signal;
+        return bridge.fetch(address, opts);
+      })
       .then((r: BridgeResult) => partialResponse(address, r.status, r.body));
   };
 }

@@ -23,6 +23,10 @@ export interface FakeWebOSOptions {
 export interface FakeServiceCall {
   method: string;
   url?: string;
+  /** The HTTP method, time-out and size cap the page handed the service. */
+  httpMethod?: string;
+  timeoutMs?: unknown;
+  maxBytes?: unknown;
   status?: number;
   errorCode?: string;
 }
@@ -84,7 +88,7 @@ export async function installFakeWebOS(page: Page, opts: FakeWebOSOptions): Prom
   const allowed = opts.allowOrigins.map((o) => new URL(o).origin);
   await page.exposeFunction('__znFakeLunaFetch', async (p: Record<string, unknown>) => {
     const url = String(p.url ?? '');
-    const entry: FakeServiceCall = { method: 'fetch', url };
+    const entry: FakeServiceCall = { method: 'fetch', url, httpMethod: String(p.method ?? ''), timeoutMs: p.timeoutMs, maxBytes: p.maxBytes };
     record.calls.push(entry);
     const refuse = (errorCode: string) => {
       entry.errorCode = errorCode;
@@ -99,19 +103,38 @@ export async function installFakeWebOS(page: Page, opts: FakeWebOSOptions): Prom
     if (!allowed.includes(origin)) return refuse('HOST_NOT_ALLOWED');
     if (p.insecureTls !== false) return refuse('INSECURE_TLS');
     const timeoutMs = typeof p.timeoutMs === 'number' && p.timeoutMs > 0 ? p.timeoutMs : 15000;
+    const cap = typeof p.maxBytes === 'number' ? p.maxBytes : Infinity;
+    // As a real service would: the time-out covers the whole answer, and the
+    // read stops (and the connection closes) as soon as the cap is passed.
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(new DOMException('time-out', 'TimeoutError')), timeoutMs);
     try {
       const res = await fetch(url, {
         method: String(p.method ?? 'GET'),
         headers: (p.headers as Record<string, string>) ?? {},
         body: typeof p.body === 'string' ? p.body : undefined,
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: ctl.signal,
       });
-      const body = await res.text();
-      if (typeof p.maxBytes === 'number' && Buffer.byteLength(body) > p.maxBytes) return refuse('TOO_LARGE');
+      if (Number(res.headers.get('content-length') ?? 0) > cap) {
+        ctl.abort();
+        return refuse('TOO_LARGE');
+      }
+      const chunks: Buffer[] = [];
+      let read = 0;
+      for await (const chunk of res.body ?? []) {
+        read += chunk.byteLength;
+        if (read > cap) {
+          ctl.abort();
+          return refuse('TOO_LARGE');
+        }
+        chunks.push(Buffer.from(chunk));
+      }
       entry.status = res.status;
-      return { returnValue: true, status: res.status, body };
+      return { returnValue: true, status: res.status, body: Buffer.concat(chunks).toString('utf8') };
     } catch (err) {
-      return refuse((err as Error).name === 'TimeoutError' ? 'TIMEOUT' : 'NETWORK');
+      return refuse(ctl.signal.aborted && (ctl.signal.reason as Error)?.name === 'TimeoutError' ? 'TIMEOUT' : 'NETWORK');
+    } finally {
+      clearTimeout(timer);
     }
   });
   record.calls.length = 0;
