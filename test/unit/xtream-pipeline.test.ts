@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, cleanServer, createPipeline, encodeValue, serverOk } from '../../src/services/xtream/pipeline';
 import type { Peers } from '../../src/services/xtream/env';
-import { fakeEnv, flush, remoteOf, scriptedFetch } from './xtream.fakes';
+import { fakeEnv, flush, remoteOf, scriptedFetch, type BodyFeed, type FetchCall } from './xtream.fakes';
 
 const CREDS = { server: 'http://panel.test:8080', username: 'u', password: 'p' };
 
@@ -244,36 +244,120 @@ describe('backoff', () => {
   });
 });
 
-describe('time-out', () => {
-  it('covers the headers only: a slow body still succeeds', async () => {
+describe('time-outs and abort', () => {
+  type Script = (call: FetchCall) => Promise<void>;
+  const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const BODY = JSON.stringify({ rows: Array.from({ length: 30 }, (_, i) => ({ id: i, name: 'Canal ' + i })) });
+
+  async function drip(feed: BodyFeed, text: string, size: number, everyMs: number): Promise<void> {
+    for (let i = 0; i < text.length; i += size) {
+      feed.push(text.slice(i, i + size));
+      await wait(everyMs);
+    }
+    feed.end();
+  }
+
+  // One attempt: when it settled (ms after it started), how, and whether the request was aborted.
+  it.each<[string, Script, { ms: number; out: unknown; aborted: boolean }]>([
+    ['no headers in 9 s', async () => wait(30000), { ms: 9000, out: 'TIMEOUT', aborted: true }],
+    [
+      'headers at 8 s, then "[" and a stalled body',
+      async (c) => {
+        await wait(8000);
+        c.open().push('[');
+        await wait(60000);
+      },
+      { ms: 23000, out: 'TIMEOUT', aborted: true },
+    ],
+    [
+      'headers at 8 s, a body that drips 20 bytes every 200 ms',
+      async (c) => {
+        await wait(8000);
+        await drip(c.open(), BODY, 20, 200);
+      },
+      { ms: 8000 + 200 * Math.ceil(BODY.length / 20), out: JSON.parse(BODY), aborted: false },
+    ],
+    [
+      'a body with 14 s gaps between its bytes',
+      async (c) => {
+        await drip(c.open(), BODY, Math.ceil(BODY.length / 3), 14000);
+      },
+      { ms: 42000, out: JSON.parse(BODY), aborted: false },
+    ],
+    [
+      'the connection resets mid-body',
+      async (c) => {
+        const feed = c.open();
+        feed.push('[{"id":');
+        await wait(1000);
+        feed.reset();
+      },
+      { ms: 1000, out: 'network error', aborted: false },
+    ],
+    ['a refusal (503)', async (c) => c.open(503).push('Erro'), { ms: 0, out: 'HTTP_503', aborted: true }],
+  ])('%s', async (_n, script, want) => {
     const { f, p } = pipe();
-    const r = p.safeFetchJson(CREDS, 'x');
+    const t0 = Date.now();
+    let at = -1;
+    const outcome = p._fetchOnce('http://panel.test/player_api.php').then(
+      (v) => v,
+      (e: Error) => e.message,
+    );
+    void outcome.then(() => (at = Date.now() - t0));
     await flush();
-    await vi.advanceTimersByTimeAsync(8000);
-    let finish!: (s: string) => void;
-    f.calls[0].respond(200, new Promise<string>((res) => (finish = res)));
-    await vi.advanceTimersByTimeAsync(20000);
-    finish('{"late":true}');
-    await expect(r).resolves.toEqual({ late: true });
-    expect(f.calls).toHaveLength(1);
+    await script(f.calls[0]);
+    await wait(0);
+    expect(await outcome).toEqual(want.out);
+    expect(at).toBe(want.ms);
+    expect(f.calls[0].aborted).toBe(want.aborted);
   });
 
-  it('fails the attempt at 9000 ms and ignores headers that come a moment later', async () => {
+  it('retries a stalled body, each abandoned attempt aborted before the next starts', async () => {
+    const { f, p } = pipe();
+    const r = p.safeFetchJson(CREDS, 'x').catch((e: Error) => e.message);
+    const openAtStart: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      openAtStart.push(f.calls.filter((c) => !c.aborted).length);
+      f.calls[i].open().push('[');
+      await wait(15000 + 2500);
+    }
+    expect(await r).toBe('TIMEOUT');
+    expect(f.calls.map((c) => c.aborted)).toEqual([true, true, true]);
+    // Only the attempt that is starting holds a connection.
+    expect(openAtStart).toEqual([1, 1, 1]);
+  });
+
+  it('aborts an attempt whose headers are late, so their late arrival changes nothing', async () => {
     const { f, p } = pipe({ httpMaxAttempts: 1 });
     const r = p.safeFetchJson(CREDS, 'x').catch((e: Error) => e.message);
     await flush();
-    await vi.advanceTimersByTimeAsync(8999);
-    expect(f.calls[0].settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    f.calls[0].respond(200, '{}');
+    await wait(8999);
+    expect(f.calls[0].aborted).toBe(false);
+    await wait(1);
+    expect(f.calls[0].aborted).toBe(true);
     expect(await r).toBe('TIMEOUT');
   });
 
-  it('sends a GET with caching off and no headers of its own', async () => {
+  it('reads a body without a stream as text, under the same stall limit', async () => {
+    const { f, p } = pipe({ httpMaxAttempts: 1 });
+    const quick = p.safeFetchJson(CREDS, 'a');
+    await flush();
+    f.calls[0].respond(200, '{"ok":1}');
+    await expect(quick).resolves.toEqual({ ok: 1 });
+    const stuck = p.safeFetchJson(CREDS, 'b').catch((e: Error) => e.message);
+    await flush();
+    f.calls[1].respond(200, new Promise<string>(() => undefined));
+    await wait(15000);
+    expect(await stuck).toBe('TIMEOUT');
+    expect(f.calls[1].aborted).toBe(true);
+  });
+
+  it('sends a GET with caching off, no headers of its own and an abort signal', async () => {
     const { f, p } = pipe();
     void p.safeFetchJson(CREDS, 'x');
     await flush();
-    expect(f.calls[0].init).toEqual({ method: 'GET', cache: 'no-store' });
+    expect(f.calls[0].init).toEqual({ method: 'GET', cache: 'no-store', signal: expect.any(AbortSignal) });
   });
 });
 

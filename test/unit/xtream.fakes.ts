@@ -1,7 +1,15 @@
 // Fakes for the panel-client script: a scripted fetch, Node's own HTTP client,
 // an env on the real timers, a memory key-value store and a small content-store stand-in.
 import { get } from 'node:http';
-import type { CatalogPort, FetchLike, KeyValueStore, PanelEnv, Peers, ResponseLike } from '../../src/services/xtream/env';
+import type {
+  BodyReader,
+  CatalogPort,
+  FetchLike,
+  KeyValueStore,
+  PanelEnv,
+  Peers,
+  ResponseLike,
+} from '../../src/services/xtream/env';
 import type { Category, ContentItem, PanelId } from '../../src/services/xtream/types';
 
 export interface FetchCall {
@@ -12,8 +20,73 @@ export interface FetchCall {
   params: URLSearchParams;
   /** Answer with headers now; the body follows when `body` is a promise. */
   respond(status: number, body?: string | Promise<string>): void;
+  /** Answer with headers now and a body stream the test feeds. */
+  open(status?: number): BodyFeed;
   fail(err?: unknown): void;
   settled: boolean;
+  /** The client aborted the request (before or after its headers). */
+  aborted: boolean;
+}
+
+/** The sending end of a fake response body. */
+export interface BodyFeed {
+  push(text: string): void;
+  end(): void;
+  /** The connection drops mid-body. */
+  reset(err?: unknown): void;
+}
+
+const encoder = new TextEncoder();
+
+/** A body stream with the reader face of a web stream: chunks queue until read. */
+function bodyStream(): { feed: BodyFeed; body: { getReader(): BodyReader }; error(err: unknown): void } {
+  const chunks: Uint8Array[] = [];
+  const waiting: Array<{ ok(r: { done: boolean; value?: Uint8Array }): void; fail(e: unknown): void }> = [];
+  let ended = false;
+  let failure: unknown;
+  const pump = () => {
+    while (waiting.length && (chunks.length || ended || failure !== undefined)) {
+      const w = waiting.shift()!;
+      if (chunks.length) w.ok({ done: false, value: chunks.shift() });
+      else if (failure !== undefined) w.fail(failure);
+      else w.ok({ done: true });
+    }
+  };
+  const error = (err: unknown) => {
+    if (ended || failure !== undefined) return;
+    failure = err;
+    chunks.length = 0;
+    pump();
+  };
+  const reader: BodyReader = {
+    read: () =>
+      new Promise((ok, fail) => {
+        waiting.push({ ok, fail });
+        pump();
+      }),
+    cancel: () => {
+      error(new DOMException('cancelled', 'AbortError'));
+      return Promise.resolve();
+    },
+  };
+  return {
+    body: { getReader: () => reader },
+    error,
+    feed: {
+      push(text) {
+        if (ended || failure !== undefined) return;
+        chunks.push(encoder.encode(text));
+        pump();
+      },
+      end() {
+        ended = true;
+        pump();
+      },
+      reset(err = new TypeError('network error')) {
+        error(err);
+      },
+    },
+  };
 }
 
 /** A fetch whose every call waits until the test answers it (or `auto` does). */
@@ -23,21 +96,36 @@ export function scriptedFetch(auto?: (call: FetchCall) => void) {
     new Promise<ResponseLike>((resolve, reject) => {
       const q = url.indexOf('?');
       const params = new URLSearchParams(q >= 0 ? url.slice(q + 1) : '');
+      let stream: ReturnType<typeof bodyStream> | undefined;
       const call: FetchCall = {
         url,
         init,
         action: params.get('action') ?? '',
         params,
         settled: false,
+        aborted: false,
         respond(status, body = '') {
           call.settled = true;
           resolve({ status, text: () => Promise.resolve(body) });
+        },
+        open(status = 200) {
+          call.settled = true;
+          stream = bodyStream();
+          resolve({ status, body: stream.body, text: () => Promise.reject(new TypeError('read the stream')) });
+          return stream.feed;
         },
         fail(err = new TypeError('Failed to fetch')) {
           call.settled = true;
           reject(err);
         },
       };
+      // As a browser does: an abort fails a request still waiting for headers and ends its body.
+      init.signal?.addEventListener('abort', () => {
+        call.aborted = true;
+        const err = new DOMException('The operation was aborted.', 'AbortError');
+        if (!call.settled) call.fail(err);
+        stream?.error(err);
+      });
       calls.push(call);
       auto?.(call);
     });

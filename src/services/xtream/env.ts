@@ -6,12 +6,27 @@ import type { CatalogApi } from '../../core/catalog';
 import type { DebugApi } from '../../core/diagnostics';
 import type { RemoteApi } from '../remote';
 
+/** The reading end of a response body, as a web stream reader offers it. */
+export interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
+
 export interface ResponseLike {
   status: number;
   text(): Promise<string>;
+  /** The body as a stream, where the platform offers one; read with `text` otherwise. */
+  body?: { getReader(): BodyReader } | null;
 }
 
-export type FetchLike = (url: string, init: { method: 'GET'; cache: 'no-store' }) => Promise<ResponseLike>;
+export interface FetchInit {
+  method: 'GET';
+  cache: 'no-store';
+  /** Aborting it ends the request and frees its connection. */
+  signal?: AbortSignal;
+}
+
+export type FetchLike = (url: string, init: FetchInit) => Promise<ResponseLike>;
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;

@@ -1,11 +1,14 @@
 // The one road to a panel's JSON interface: request address, per-address
-// queue, time-out on the headers, retries with a spread-out backoff.
+// queue, time-outs on the headers and on a stalled body, retries with a
+// spread-out backoff. An attempt given up on is aborted, never left running.
 // The request address holds the password: it never reaches a log line.
-import type { PanelEnv } from './env';
+import type { BodyReader, FetchInit, PanelEnv, ResponseLike } from './env';
 import { remoteNum } from './env';
 import type { PanelError, QueryParams, RequestCreds } from './types';
 
 export const ATTEMPT_TIMEOUT_MS = 9000;
+/** A body that brings no new byte for this long has stalled. */
+export const BODY_STALL_MS = 15000;
 const BACKOFF_BASE_MS = 800;
 const BACKOFF_GROWTH = 2.5;
 const BACKOFF_SPREAD = 0.2;
@@ -174,42 +177,94 @@ export function createPipeline(env: PanelEnv): Pipeline {
 
   function fetchOnce(url: string): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
+      const ctl = typeof AbortController === 'function' ? new AbortController() : undefined;
       let settled = false;
-      const timer = env.setTimeout(() => {
+      let timer: unknown;
+      let reader: BodyReader | undefined;
+
+      function disarm(): void {
+        if (timer !== undefined) env.clearTimeout(timer);
+        timer = undefined;
+      }
+      // Abandoning a request ends it, so its connection is free for the next one
+      // (a browser holds only a few per host, playback's included).
+      function drop(): void {
+        try {
+          ctl?.abort();
+        } catch {
+          /* nothing left to end */
+        }
+        if (reader) reader.cancel().catch(() => undefined);
+      }
+      function fail(err: unknown, abandon: boolean): void {
         if (settled) return;
         settled = true;
-        reject(panelError('TIMEOUT'));
-      }, ATTEMPT_TIMEOUT_MS);
-      let req: Promise<{ status: number; text(): Promise<string> }>;
+        disarm();
+        if (abandon) drop();
+        reject(err);
+      }
+      function arm(ms: number): void {
+        disarm();
+        timer = env.setTimeout(() => fail(panelError('TIMEOUT'), true), ms);
+      }
+
+      arm(ATTEMPT_TIMEOUT_MS);
+      const init: FetchInit = { method: 'GET', cache: 'no-store' };
+      if (ctl) init.signal = ctl.signal;
+      let req: Promise<ResponseLike>;
       try {
-        req = env.fetch(url, { method: 'GET', cache: 'no-store' });
+        req = env.fetch(url, init);
       } catch (err) {
         req = Promise.reject(err);
       }
       req.then(
         (res) => {
-          env.clearTimeout(timer);
-          // A late answer to a timed-out attempt is ignored; nothing is cancelled.
           if (settled) return;
-          settled = true;
           const status = res.status;
           if (status < 200 || status > 299) {
-            reject(panelError('HTTP_' + status, status));
+            // The body of a refusal is never read.
+            fail(panelError('HTTP_' + status, status), true);
             return;
           }
-          // The body has no time limit of its own.
-          Promise.resolve()
-            .then(() => res.text())
-            .then((text) => JSON.parse(text) as unknown)
-            .then(resolve, reject);
+          // From here the clock runs on the body's progress, not its length.
+          arm(BODY_STALL_MS);
+          readBody(res).then(
+            (text) => {
+              if (settled) return;
+              settled = true;
+              disarm();
+              let value: unknown;
+              try {
+                value = JSON.parse(text) as unknown;
+              } catch (err) {
+                reject(err);
+                return;
+              }
+              resolve(value);
+            },
+            (err: unknown) => fail(err, false),
+          );
         },
-        (err: unknown) => {
-          env.clearTimeout(timer);
-          if (settled) return;
-          settled = true;
-          reject(err);
-        },
+        (err: unknown) => fail(err, false),
       );
+
+      async function readBody(res: ResponseLike): Promise<string> {
+        const stream = res.body && typeof res.body.getReader === 'function' ? res.body : undefined;
+        if (!stream || typeof TextDecoder !== 'function') return res.text();
+        reader = stream.getReader();
+        const decoder = new TextDecoder();
+        let text = '';
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (settled) return text;
+          if (done) break;
+          if (value && value.byteLength) {
+            arm(BODY_STALL_MS);
+            text += decoder.decode(value, { stream: true });
+          }
+        }
+        return text + decoder.decode();
+      }
     });
   }
 
