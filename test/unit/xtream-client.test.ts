@@ -118,10 +118,11 @@ describe('validate', () => {
     expect(r.err).toBe(ok ? undefined : 'AUTH_FAILED');
   });
 
-  it('reads a category list sent as an object as empty and still succeeds', async () => {
-    const s = setup({ answers: { get_live_categories: { '1': { category_id: '1' } } } });
+  it('keeps a category list that is a list, leaving out entries that are not records', async () => {
+    const s = setup({ answers: { get_live_categories: [null, 'x', { category_id: '1' }], get_vod_categories: [] } });
     const r = await settle(s.x.validate(A));
-    expect(r.ok!.liveCategories).toEqual([]);
+    expect(r.ok!.liveCategories).toEqual([{ category_id: '1' }]);
+    expect(r.ok!.vodCategories).toEqual([]);
   });
 
   describe('a failure leaves the saved lists, the mirror, the host and the Diagnostic as they were', () => {
@@ -208,8 +209,8 @@ describe('bootstrap', () => {
     expect(s.store.snapshots).toBe(1);
   });
 
-  it('skips a failed stage and a kind without categories, and ignores a throwing callback', async () => {
-    const s = setup({ answers: { get_series_categories: [], get_live_streams: 404 } });
+  it('skips a kind without categories and ignores a throwing callback', async () => {
+    const s = setup({ answers: { get_series_categories: [] } });
     const stages: string[] = [];
     const r = await settle(
       s.x.bootstrap((k) => {
@@ -218,8 +219,19 @@ describe('bootstrap', () => {
       }),
     );
     expect(r.ok).toBe(true);
-    expect(stages).toEqual(['vod']);
+    expect(stages).toEqual(['live', 'vod']);
+  });
+
+  it('loads the other stages after a failed one, then fails with that failure', async () => {
+    const s = setup({ answers: { get_live_streams: 404 } });
+    const stages: string[] = [];
+    const r = await settle(s.x.bootstrap((k) => stages.push(k)));
+    expect(r.err).toBe('HTTP_404');
+    expect(stages).toEqual(['series', 'vod']);
+    expect(s.store.hasStreams('vod', 10)).toBe(true);
+    // What did load is kept for the next start.
     expect(s.store.snapshots).toBe(1);
+    expect(await settle(s.x.populateCatalog())).toEqual({ ok: undefined });
   });
 
   it('fails with the validation failure and leaves the store as it was', async () => {
@@ -377,6 +389,49 @@ function answerHeld(s: ReturnType<typeof setup>, call: FetchCall) {
   const a = s.answers[call.action];
   call.respond(200, JSON.stringify(typeof a === 'function' ? (a as (c: FetchCall) => unknown)(call) : a));
 }
+
+describe('a list answer of the wrong shape', () => {
+  const SHAPES: Array<[string, string, string]> = [
+    ['a text', '"sem lista"', 'BAD_ANSWER'],
+    ['null', 'null', 'BAD_ANSWER'],
+    ['a number', '0', 'BAD_ANSWER'],
+    ['an object keyed by position', '{"0":{"category_id":"1","stream_id":1,"series_id":1}}', 'BAD_ANSWER'],
+    ['an empty object', '{}', 'BAD_ANSWER'],
+    ['a truncated body', '[{"category_id":"1","na', 'JSON'],
+  ];
+  const code = (err: string | undefined, want: string) => (want === 'JSON' ? /JSON/.test(err ?? '') : err === want);
+
+  it.each(SHAPES)('fails the validation when a category list is %s', async (_n, body, want) => {
+    const s = setup({ answers: { get_series_categories: body } });
+    const r = await settle(s.x.bootstrap());
+    expect(code(r.err, want)).toBe(true);
+    expect(s.x.getLastDiag()).toBeUndefined();
+    expect(s.f.actions()).not.toContain('get_live_streams');
+  });
+
+  it.each(SHAPES)('fails the category load and the boot when a stream list is %s', async (_n, body, want) => {
+    const s = setup({ answers: { get_vod_streams: body } });
+    const r = await settle(s.x.bootstrap());
+    expect(code(r.err, want)).toBe(true);
+    expect(s.store.hasStreams('vod', 10)).toBe(false);
+    expect(code((await settle(s.x.getStreams('vod', 10))).err, want)).toBe(true);
+    expect(s.store.hasStreams('live', '1')).toBe(true);
+  });
+
+  it.each(SHAPES)('fails the sample when an answer is %s', async (_n, body, want) => {
+    const s = setup({ answers: { get_series: body } });
+    await settle(s.x.validate(A));
+    expect(code((await settle(s.x.sample())).err, want)).toBe(true);
+    expect(s.x.getLastDiag()!.sample).toBeUndefined();
+  });
+
+  it('leaves a kind out of the whole-library index, and the index unmarked when none answered as a list', async () => {
+    const s = setup({ answers: { get_live_streams: 'null', get_vod_streams: '{"0":{}}', get_series: '"x"' } });
+    await settle(s.x.validate(A));
+    expect(await settle(s.x.loadAllForSearch())).toEqual({ ok: false });
+    expect(s.x.fullIndexed).toBe(false);
+  });
+});
 
 describe('getStreams', () => {
   it('answers a held category, also an empty one, without a request', async () => {

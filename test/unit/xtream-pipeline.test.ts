@@ -259,7 +259,7 @@ describe('time-outs and abort', () => {
 
   // One attempt: when it settled (ms after it started), how, and whether the request was aborted.
   it.each<[string, Script, { ms: number; out: unknown; aborted: boolean }]>([
-    ['no headers in 9 s', async () => wait(30000), { ms: 9000, out: 'TIMEOUT', aborted: true }],
+    ['no headers in 9 s', async () => void (await wait(30000)), { ms: 9000, out: 'TIMEOUT', aborted: true }],
     [
       'headers at 8 s, then "[" and a stalled body',
       async (c) => {

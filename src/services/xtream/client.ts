@@ -7,7 +7,6 @@ import type { CatalogPort, PanelEnv } from './env';
 import { remoteFlag, remoteNum } from './env';
 import { signature } from './lists';
 import {
-  asList,
   asRecord,
   buildEpg,
   buildSeriesInfo,
@@ -101,8 +100,18 @@ function normaliserOf(kind: string): (list: unknown, creds: RequestCreds) => Con
   return kind === 'live' ? normalizeLive : kind === 'vod' ? normalizeVod : normalizeSeries;
 }
 
+/**
+ * A list answer as the list it must be. Anything else (a text, null, an
+ * object keyed by position) is a panel fault: read as an empty list it would
+ * pass for a list with nothing in it and be announced as loaded.
+ */
+function listAnswer(v: unknown): unknown[] {
+  if (!Array.isArray(v)) throw panelError('BAD_ANSWER');
+  return v;
+}
+
 function catList(v: unknown): Category[] {
-  return asList(v).filter((c): c is Category => c !== null && typeof c === 'object' && !Array.isArray(c));
+  return listAnswer(v).filter((c): c is Category => c !== null && typeof c === 'object' && !Array.isArray(c));
 }
 
 function swallow(fn: () => unknown): void {
@@ -257,7 +266,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
       ],
       gen,
     );
-    const items = normaliserOf(kind)(answer, c);
+    const items = normaliserOf(kind)(listAnswer(answer), c);
     catalog()?.setStreams(kind, categoryId ?? '', items);
     return items;
   }
@@ -289,6 +298,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     swallow(() => store?.setCategories('live', byKind.live));
     swallow(() => store?.setCategories('vod', byKind.vod));
     swallow(() => store?.setCategories('series', byKind.series));
+    let failure: { err: unknown } | undefined;
     for (const kind of STAGES) {
       const cats = byKind[kind];
       if (!cats.length) continue;
@@ -302,6 +312,8 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
           await fetchStreams(kind, catId, d.creds, gen);
         } catch (err) {
           if (err instanceof Stale) throw err;
+          // The other stages still load; the run as a whole did not.
+          failure ??= { err };
           continue;
         }
       }
@@ -309,6 +321,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     }
     check(gen);
     swallow(() => catalog()?.snapshotSave());
+    if (failure) throw failure.err;
     return true;
   }
 
@@ -390,8 +403,8 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
         } catch {
           return false;
         }
-        if (generation() !== gen) return false;
-        const items = normaliserOf(kind)(asList(answer).slice(0, cap), c);
+        if (generation() !== gen || !Array.isArray(answer)) return false;
+        const items = normaliserOf(kind)(answer.slice(0, cap), c);
         swallow(() => catalog()?.registerMany(items));
         return true;
       }),
@@ -465,9 +478,9 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
         throw err;
       }
       const set: SampleSet = {
-        live: sampleLive(answers[0], c),
-        movies: sampleMovies(answers[1], c),
-        series: sampleSeries(answers[2]),
+        live: sampleLive(listAnswer(answers[0]), c),
+        movies: sampleMovies(listAnswer(answers[1]), c),
+        series: sampleSeries(listAnswer(answers[2])),
       };
       if (!diag) {
         diag = {
