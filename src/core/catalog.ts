@@ -48,15 +48,17 @@ export interface CatalogApi {
 
   // Personal library
   isFavorite(id: Id | null | undefined): boolean;
+  /** The favourite state after the call: unchanged when the store refused the write. */
   toggleFavorite(id: Id | null | undefined): boolean;
   listFavorites(): ContentItem[];
   hasLegacyFavorites(): boolean;
-  clearAllFavorites(): void;
-  clearAllProgress(): void;
-  setProgress(id: Id | null | undefined, pos: unknown, dur: unknown): void;
+  /** The write-backed operations below answer false when the store refused the write. */
+  clearAllFavorites(): boolean;
+  clearAllProgress(): boolean;
+  setProgress(id: Id | null | undefined, pos: unknown, dur: unknown): boolean;
   getProgress(id: Id | null | undefined): ProgressRecord | undefined;
-  clearProgress(id: Id | null | undefined): void;
-  recordWatch(id: Id | null | undefined, pos: unknown, dur: unknown): void;
+  clearProgress(id: Id | null | undefined): boolean;
+  recordWatch(id: Id | null | undefined, pos: unknown, dur: unknown): boolean;
   watchHistory(): ContentItem[];
   recent(limit?: number): ContentItem[];
   similar(limit?: number): Suggestions;

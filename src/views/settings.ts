@@ -197,23 +197,25 @@ export function createSettings(env: SettingsEnv): SettingsApi {
     'settings-clear-continue'() {
       const cat = z().Catalog;
       if (!cat) return;
+      let done: boolean;
       try {
-        cat.clearAllProgress();
+        done = cat.clearAllProgress() !== false;
       } catch {
         return;
       }
-      toast('Continuar assistindo limpo');
+      toast(done ? 'Continuar assistindo limpo' : 'Não foi possível limpar o Continuar assistindo.');
     },
 
     'settings-clear-favorites'() {
       const cat = z().Catalog;
       if (!cat) return;
+      let done: boolean;
       try {
-        cat.clearAllFavorites();
+        done = cat.clearAllFavorites() !== false;
       } catch {
         return;
       }
-      toast('Favoritos limpos');
+      toast(done ? 'Favoritos limpos' : 'Não foi possível limpar os favoritos.');
     },
 
     'settings-go-connect'() {

@@ -34,6 +34,7 @@ function world(extra: Record<string, unknown> = {}) {
       clearProgress: rec('clearProgress'),
       get: (id: string) => items[id],
       toggleFavorite: rec('toggleFavorite', true),
+      isFavorite: () => false,
     },
     UI: { toast: rec('toast') },
     Player: { action: rec('Player.action'), close: rec('Player.close'), openSuggestion: rec('Player.openSuggestion') },
@@ -155,7 +156,9 @@ describe('znToggleFavorite', () => {
     ['', false, '☆ Favoritar'],
   ])('repaints a button with %s (on=%s) as %s', (attrs, on, text) => {
     const w = world({});
-    (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog.toggleFavorite = () => on;
+    const cat = (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog;
+    cat.toggleFavorite = () => on;
+    cat.isFavorite = () => !on;
     const cls = attrs.startsWith('class=') ? '' : 'class="favorite-toggle"';
     document.body.innerHTML = `<button ${cls} ${attrs} data-action="favorite:v1"></button><button class="favorite-toggle" data-action="favorite:v10">x</button>`;
     toggleFavorite(w.env, 'v1');
@@ -183,9 +186,29 @@ describe('znToggleFavorite', () => {
     expect(w.calls).toEqual(['toast(Selecione um item para favoritar.)', 'toast(Selecione um item para favoritar.)']);
   });
 
+  it.each<[string, boolean, string]>([
+    ['an add', false, 'toast(Não foi possível salvar nos favoritos.)'],
+    ['a removal', true, 'toast(Não foi possível remover dos favoritos.)'],
+  ])('when the store refuses %s, leaves every star as it was and says so', (_n, was, toast) => {
+    const w = world({});
+    const cat = (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog;
+    // A refused write answers the state it found.
+    cat.isFavorite = () => was;
+    cat.toggleFavorite = () => was;
+    w.setRoute('favorites');
+    document.body.innerHTML =
+      `<button class="favorite-toggle" data-action="favorite:v1" aria-pressed="${was}">${was ? '★' : '☆'} Favoritar</button>`;
+    toggleFavorite(w.env, 'v1');
+    const btn = document.querySelector('button')!;
+    expect([btn.textContent, btn.getAttribute('aria-pressed')]).toEqual([(was ? '★' : '☆') + ' Favoritar', String(was)]);
+    expect(w.calls.filter((c) => c.startsWith('toast') || c.startsWith('go'))).toEqual([toast]);
+  });
+
   it('removing on the favourites screen redraws it without a Back step', () => {
     const w = world({});
-    (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog.toggleFavorite = () => false;
+    const cat = (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog;
+    cat.toggleFavorite = () => false;
+    cat.isFavorite = () => true;
     w.setRoute('favorites');
     toggleFavorite(w.env, 'v1');
     expect(w.calls).toContain('go(favorites,true,null,true)');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { refreshPassword } from '../../src/core/catalog/addresses';
-import type { FavoriteRecord } from '../../src/core/catalog';
-import { list, movie, rig, series } from './catalog.fakes';
+import type { CatalogApi, FavoriteRecord } from '../../src/core/catalog';
+import { list, movie, rig, series, type Rig } from './catalog.fakes';
 
 const FAV = 'zn.tizen.favorites.v1';
 const HOUR = 3_600_000;
@@ -105,6 +105,97 @@ describe('favourites', () => {
     expect(r.cat.toggleFavorite('vod-2')).toBe(false); // not registered: no change
     expect(r.storage.json(FAV + ':p2')).toEqual({ 'vod-2': 6 });
     expect(r.cat.hasLegacyFavorites()).toBe(true);
+  });
+});
+
+describe('a write the store refuses', () => {
+  const PROG = 'zn.tizen.progress.v1:p1';
+  // Each case: the library before, the call made while the store is full, what it answers,
+  // and what this run and the next start then show.
+  it.each<[string, (r: Rig) => void, (r: Rig) => unknown, (cat: CatalogApi) => unknown, unknown]>([
+    ['adding a favourite', () => undefined, (r) => r.cat.toggleFavorite('vod-1'), (cat) => cat.isFavorite('vod-1'), false],
+    [
+      'removing a favourite',
+      (r) => r.cat.toggleFavorite('vod-1'),
+      // The toggle answers the state after it: still on.
+      (r) => !r.cat.toggleFavorite('vod-1'),
+      (cat) => cat.isFavorite('vod-1'),
+      true,
+    ],
+    [
+      'replacing another list’s favourite',
+      (r) => {
+        r.peers.creds = list({ username: 'bia' });
+        r.cat.toggleFavorite('vod-1');
+        r.peers.creds = list();
+      },
+      (r) => r.cat.toggleFavorite('vod-1'),
+      (cat) => cat.isFavorite('vod-1'),
+      false,
+    ],
+    [
+      'clearing all favourites',
+      (r) => r.cat.toggleFavorite('vod-1'),
+      (r) => r.cat.clearAllFavorites(),
+      (cat) => cat.listFavorites().map((i) => i.id),
+      ['vod-1'],
+    ],
+    [
+      'clearing all positions',
+      (r) => r.cat.setProgress('vod-1', 20_000, HOUR),
+      (r) => r.cat.clearAllProgress(),
+      (cat) => cat.getProgress('vod-1')?.pos,
+      20_000,
+    ],
+  ])('%s answers false and changes nothing', (_n, before, call, shown, want) => {
+    const r = rig();
+    r.cat.register(movie(1));
+    before(r);
+    r.storage.full = true;
+    expect(call(r)).toBe(false);
+    expect(shown(r.cat)).toEqual(want);
+    r.storage.full = false;
+    const next = r.restart();
+    next.register(movie(1));
+    expect(shown(next)).toEqual(want);
+  });
+
+  it('a refused add leaves the next toggle to add again, and a legacy entry stays legacy', () => {
+    const r = rig();
+    r.storage.setItem(FAV + ':p1', JSON.stringify({ 'vod-2': 1_500_000_000_000 }));
+    const cat = r.restart();
+    cat.registerMany([movie(1)]);
+    r.storage.full = true;
+    expect(cat.toggleFavorite('vod-1')).toBe(false);
+    r.storage.full = false;
+    expect(cat.toggleFavorite('vod-1')).toBe(true);
+    expect(cat.isFavorite('vod-1')).toBe(true);
+    expect(cat.hasLegacyFavorites()).toBe(true);
+  });
+
+  it.each<[string, (r: Rig) => boolean]>([
+    ['a position', (r) => r.cat.setProgress('vod-1', 20_000, HOUR)],
+    ['the end of a movie', (r) => r.cat.setProgress('vod-1', HOUR - 1000, HOUR)],
+    ['a history entry', (r) => r.cat.recordWatch('vod-1', 0, 0)],
+    ['clearing a position', (r) => r.cat.clearProgress('vod-1')],
+  ])('saving %s answers false to its caller when refused, true when stored', (_n, call) => {
+    const r = rig();
+    r.cat.register(movie(1));
+    r.cat.setProgress('vod-1', 30_000, HOUR);
+    r.storage.full = true;
+    expect(call(r)).toBe(false);
+    r.storage.full = false;
+    expect(call(r)).toBe(true);
+    expect(r.storage.getItem(PROG)).not.toBeNull();
+  });
+
+  it('a call with nothing to write is no failure, full store or not', () => {
+    const r = rig();
+    r.cat.register(movie(1));
+    r.storage.full = true;
+    expect(r.cat.setProgress('vod-1', 5_000, HOUR)).toBe(true);
+    expect(r.cat.clearProgress('vod-9')).toBe(true);
+    expect(r.cat.recordWatch('vod-9', 20_000, HOUR)).toBe(true);
   });
 });
 

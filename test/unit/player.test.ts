@@ -288,7 +288,7 @@ describe('resume at metadata', () => {
     ['too early', 9000, 40, 0, 0, null],
     ['within the last 10 s', 31000, 40, 0, 0, null],
   ])('%s', (_n, pos, dur, at, expectAt, toast) => {
-    const r = rig({ Catalog: { getProgress: (id) => (id === 'm1' ? { pos, dur: 40000, ts: 0, item: null } : undefined), recordWatch: () => undefined } });
+    const r = rig({ Catalog: { getProgress: (id) => (id === 'm1' ? { pos, dur: 40000, ts: 0, item: null } : undefined), recordWatch: () => true } });
     r.player.open(MOVIE);
     r.video.dur = dur;
     r.video.t = at;
@@ -299,7 +299,7 @@ describe('resume at metadata', () => {
 
   it('a live channel never resumes', () => {
     const getProgress = vi.fn(() => ({ pos: 50000, dur: 0, ts: 0, item: null }));
-    const r = rig({ Catalog: { getProgress, recordWatch: () => undefined } });
+    const r = rig({ Catalog: { getProgress, recordWatch: () => true } });
     r.player.open(CHANNEL);
     r.video.dispatchEvent(new Event('loadedmetadata'));
     expect(getProgress).not.toHaveBeenCalled();

@@ -378,6 +378,21 @@ describe('data and list rows', () => {
     expect({ ...after, [key]: seeded[key] }).toEqual(seeded);
   });
 
+  it.each([
+    ['settings-clear-continue', 'Não foi possível limpar o Continuar assistindo.'],
+    ['settings-clear-favorites', 'Não foi possível limpar os favoritos.'],
+  ])('%s on a store that refuses the write says so and keeps what was stored', (action, toast) => {
+    const storage = new FakeStorage();
+    for (const [k, v] of Object.entries(seeded)) storage.data.set(k, v);
+    const { cat } = rig({ storage, profile: 'p1' });
+    const w = world();
+    w.zn.Catalog = cat;
+    storage.full = true;
+    w.settings.action(action);
+    expect(w.toasts).toEqual([toast]);
+    expect(Object.fromEntries(storage.data)).toEqual(seeded);
+  });
+
   it('without the content store nothing is claimed', () => {
     const w = world();
     w.settings.action('settings-clear-continue');

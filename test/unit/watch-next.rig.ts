@@ -96,8 +96,8 @@ export function rig(extra: Partial<Neighbours> = {}): Rig {
     },
     Catalog: {
       getProgress: () => undefined,
-      recordWatch: () => undefined,
-      setProgress: (id, pos, dur) => r.saves.push([String(id), Number(pos), Number(dur)]),
+      recordWatch: () => true,
+      setProgress: (id, pos, dur) => r.saves.push([String(id), Number(pos), Number(dur)]) > 0,
       get: (id) => items.find((it) => it.id === String(id)),
       listByKind: (kind) => items.filter((it) => it.kind === kind),
     },

@@ -279,6 +279,9 @@ function focusedItemId(c: Ctx): string {
   return action.startsWith('favorite:') ? action.slice('favorite:'.length) : action;
 }
 
+export const FAVORITE_ADD_FAILED = 'Não foi possível salvar nos favoritos.';
+export const FAVORITE_REMOVE_FAILED = 'Não foi possível remover dos favoritos.';
+
 export function toggleFavorite(env: DispatchEnv, givenId?: string): void {
   const c = makeCtx(env, env.doc.body ?? env.doc.documentElement);
   const id = givenId === undefined || givenId === null || givenId === '' ? focusedItemId(c) : String(givenId);
@@ -286,7 +289,14 @@ export function toggleFavorite(env: DispatchEnv, givenId?: string): void {
     c.toast('Selecione um item para favoritar.');
     return;
   }
-  const on = !!c.z().Catalog?.toggleFavorite(id);
+  const cat = c.z().Catalog;
+  const was = !!cat?.isFavorite(id);
+  const on = !!cat?.toggleFavorite(id);
+  if (on === was) {
+    // The store refused the write: the stars keep telling what is stored.
+    c.toast(was ? FAVORITE_REMOVE_FAILED : FAVORITE_ADD_FAILED);
+    return;
+  }
   const action = 'favorite:' + id;
   env.doc.querySelectorAll('.favorite-toggle').forEach((node) => {
     // Ids come from the panel: compare the attribute, never build a selector from it.

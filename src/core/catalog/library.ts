@@ -53,15 +53,21 @@ export interface Suggestions {
 
 export interface Library {
   isFavorite(id: unknown): boolean;
+  /** The state after the call: unchanged when the store refused the write. */
   toggleFavorite(id: unknown): boolean;
   listFavorites(): ContentItem[];
   hasLegacyFavorites(): boolean;
-  clearAllFavorites(): void;
-  clearAllProgress(): void;
-  setProgress(id: unknown, pos: unknown, dur: unknown): void;
+  /** False when the store refused the write; the favourites then stay. */
+  clearAllFavorites(): boolean;
+  /** False when the store refused the write; the positions then stay. */
+  clearAllProgress(): boolean;
+  /** False when the store refused a write it made (progress or history). */
+  setProgress(id: unknown, pos: unknown, dur: unknown): boolean;
   getProgress(id: unknown): ProgressRecord | undefined;
-  clearProgress(id: unknown): void;
-  recordWatch(id: unknown, pos: unknown, dur: unknown): void;
+  /** False when the store refused the write. */
+  clearProgress(id: unknown): boolean;
+  /** False when the store refused the write. */
+  recordWatch(id: unknown, pos: unknown, dur: unknown): boolean;
   watchHistory(): ContentItem[];
   recent(limit?: number): ContentItem[];
   similar(limit?: number): Suggestions;
@@ -70,7 +76,7 @@ export interface Library {
   hasLegacy(): boolean;
   /** Upgrades a legacy favourite of this item in memory; true when it did. */
   upgradeLegacy(id: string, item: ContentItem): boolean;
-  writeFavorites(): void;
+  writeFavorites(): boolean;
 }
 
 function num(v: unknown): number {
@@ -151,11 +157,11 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
     }
   }
 
-  function writeFavorites(): void {
-    ctx.write(key(FAVORITES_KEY), toObject(favs));
+  function writeFavorites(): boolean {
+    return ctx.write(key(FAVORITES_KEY), toObject(favs));
   }
-  function writeProgress(): void {
-    ctx.write(key(PROGRESS_KEY), toObject(progress));
+  function writeProgress(): boolean {
+    return ctx.write(key(PROGRESS_KEY), toObject(progress));
   }
 
   function sourceOf(rec: FavoriteRecord): string {
@@ -174,14 +180,14 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
     return Array.isArray(raw) ? (raw.filter(isObject) as unknown as HistoryRecord[]) : [];
   }
 
-  function recordWatch(id: unknown, pos: unknown, dur: unknown): void {
+  function recordWatch(id: unknown, pos: unknown, dur: unknown): boolean {
     const key = idText(id);
     const item = key ? store.get(key) : undefined;
-    if (!item) return;
+    if (!item) return true;
     const creds = ctx.creds();
     const list = readHistory(creds).filter((e) => !isObject(e.item) || idText(e.item.id) !== key);
     list.unshift({ item: slimItem(item, creds), pos: num(pos), duration: num(dur) });
-    ctx.write(historyKey(creds), list.slice(0, HISTORY_MAX));
+    return ctx.write(historyKey(creds), list.slice(0, HISTORY_MAX));
   }
 
   function evictOldest(): void {
@@ -221,15 +227,16 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
       const creds = ctx.creds();
       const e = favs.get(key);
       const on = e !== undefined && (typeof e === 'number' || sourceOf(e) === listSource(creds));
-      if (on) {
-        if (typeof e === 'number') legacy--;
-        favs.delete(key);
-        writeFavorites();
-        return false;
+      if (on) favs.delete(key);
+      else favs.set(key, favoriteRecord(item, ctx.now(), creds));
+      if (!writeFavorites()) {
+        // What the viewer sees is what the next start will find.
+        if (e === undefined) favs.delete(key);
+        else favs.set(key, e);
+        return on;
       }
-      favs.set(key, favoriteRecord(item, ctx.now(), creds));
-      writeFavorites();
-      return true;
+      if (on && typeof e === 'number') legacy--;
+      return !on;
     },
 
     listFavorites() {
@@ -254,32 +261,41 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
     hasLegacy: () => legacy > 0,
 
     clearAllFavorites() {
+      const before = favs;
       favs = new Map();
+      if (!writeFavorites()) {
+        favs = before;
+        return false;
+      }
       legacy = 0;
-      writeFavorites();
+      return true;
     },
 
     clearAllProgress() {
+      const before = progress;
       progress = new Map();
-      writeProgress();
+      if (!writeProgress()) {
+        progress = before;
+        return false;
+      }
+      return true;
     },
 
     setProgress(id, rawPos, rawDur) {
       const key = idText(id);
-      if (!key) return;
+      if (!key) return true;
       const pos = num(rawPos);
       const dur = num(rawDur);
-      if (pos > MIN_POS) recordWatch(key, pos, dur);
+      const watched = pos > MIN_POS ? recordWatch(key, pos, dur) : true;
       if (dur !== 0 && pos >= dur - END_MARGIN) {
         progress.delete(key);
-        writeProgress();
-        return;
+        return writeProgress() && watched;
       }
-      if (pos <= MIN_POS) return;
+      if (pos <= MIN_POS) return watched;
       const item = store.get(key);
       progress.set(key, { pos, dur, ts: ctx.now(), item: item ? slimItem(item, ctx.creds()) : null });
       evictOldest();
-      writeProgress();
+      return writeProgress() && watched;
     },
 
     getProgress(id) {
@@ -287,7 +303,7 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
     },
 
     clearProgress(id) {
-      if (progress.delete(idText(id))) writeProgress();
+      return progress.delete(idText(id)) ? writeProgress() : true;
     },
 
     recordWatch,
