@@ -16,6 +16,7 @@ import {
 } from './home/data';
 import type { ContentItem, Diagnostic } from '../services/xtream/types';
 import { demoHero, featuredHero, statusHero, tools } from './home/markup';
+import { listState } from './shared/list-state';
 import { safe, text } from './shared/values';
 
 export interface HomeApi {
@@ -143,16 +144,20 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
       loaded = homeLoaded(p);
     }
     const featured = featuredList(movies, series);
+    // The demo hero stands in only without a list: a list's Home tells where its load stands.
+    const ownList = listState(p) !== 'none';
     let heroHtml: string;
     if (featured.length) heroHtml = featuredHero(featured);
-    else if (empty && !loaded && flags._znHomeFailed)
+    else if ((empty || ownList) && !loaded && flags._znHomeFailed)
       heroHtml = statusHero('SUA LISTA NÃO CARREGOU', 'Não consegui carregar sua lista', 'Verifique a internet da TV.', true);
-    else if (empty && !loaded)
+    else if ((empty || ownList) && !loaded)
       heroHtml = statusHero(
         'PREPARANDO SUA HOME',
         'Carregando seu conteúdo…',
         'Estamos trazendo seus filmes e séries. Leva só um instante.',
       );
+    else if (ownList)
+      heroHtml = statusHero('SUA LISTA', 'Nenhum destaque nesta lista', 'Veja os canais ao vivo e as outras categorias pelo menu.');
     else heroHtml = demoHero();
 
     const contRow = cont.map((it) => Object.assign({}, it, { portrait: true }));

@@ -175,13 +175,21 @@ describe('saved-list load', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['fails', () => Promise.reject(new Error('AUTH_FAILED'))],
     ['resolves with nothing', () => Promise.resolve(undefined)],
-  ])('a bootstrap that %s shows the failure toast', async (_n, bootstrap) => {
-    const w = bootWorld({ list: true, bootstrap });
-    w.route.current = 'home';
-    w.boot.znLoadSavedList();
-    await flush();
-    expect(w.toasts.at(-1)).toBe('Falha ao carregar a lista salva. Use Conectar lista.');
-    expect(w.calls).not.toContain('noteSynced');
+  ])('a bootstrap that %s shows the failure toast and has a waiting grid show it too', async (_n, bootstrap) => {
+    for (const [route, repaint] of [
+      ['home', false],
+      ['movies', true],
+      ['vod_detail', false],
+    ] as const) {
+      const w = bootWorld({ list: true, bootstrap });
+      w.route.current = route;
+      w.boot.znLoadSavedList();
+      await flush();
+      expect(w.toasts.at(-1)).toBe('Falha ao carregar a lista salva. Use Conectar lista.');
+      expect(w.calls).not.toContain('noteSynced');
+      // Home redraws from its own wait on the load.
+      expect(w.calls.filter((c) => c.startsWith('go('))).toEqual(repaint ? ['go(' + route + ',false)'] : []);
+    }
   });
 
   it('does nothing without a list or without bootstrap', () => {

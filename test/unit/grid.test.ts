@@ -104,6 +104,25 @@ describe('kind view', () => {
     expect(box.querySelector('#zn-grid-track')).toBeNull();
   });
 
+  it.each([
+    ['still loading', { booting: true }, 'Carregando sua lista…', ''],
+    ['failed to load', { booting: false }, '', 'Não foi possível carregar sua lista.'],
+    ['validated with no category of the kind', { booting: false, diag: { auth: {} } }, '', 'Nenhuma categoria disponível nesta lista.'],
+  ])('with a saved list that is %s, never the demo titles', (_n, state, subtitle, message) => {
+    const demo = createDemoData();
+    ZN.data = demo;
+    const Z = ZN as unknown as Record<string, unknown>;
+    Z.Creds = { has: () => true };
+    Z.Xtream = { getStreams: w.getStreams, booting: () => state.booting, getLastDiag: () => ('diag' in state ? state.diag : undefined) };
+    g.kindView(box, 'vod', 'Filmes');
+    expect(sub()).toBe(subtitle);
+    expect(box.querySelector('.zn-empty')?.textContent ?? '').toBe(message);
+    expect(box.querySelectorAll('.zn-skel').length > 0).toBe(state.booting);
+    expect(box.querySelectorAll('.card')).toHaveLength(0);
+    expect(box.textContent).not.toContain('Modo demo');
+    for (const d of demo.movies) expect(box.innerHTML).not.toContain(d.title);
+  });
+
   it('shows nothing it cannot pass through parental control', () => {
     w.cats.vod = MOVIE_CATS;
     delete (ZN as { Parental?: unknown }).Parental;

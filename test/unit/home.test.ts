@@ -153,29 +153,38 @@ describe('Home drawing', () => {
       2,
     ],
     [
-      'a live-only list is loaded: the demo hero above its rows, no placeholders',
+      'a live-only list is loaded: a hero that says so above its rows, no placeholders',
       () => {
         w.diag = { auth: {} };
         w.cats = { live: [{ category_id: 9, category_name: 'TV' }] };
         w.streams.set('live:9', [channel(1)]);
       },
-      'Kelvra na sua Smart TV',
+      'Nenhum destaque nesta lista',
       0,
     ],
     [
-      'movie and series categories held but empty: the demo hero',
+      'movie and series categories held but empty: the same, never the demo hero',
       () => {
         validatedList();
         w.streams.set('vod:1', []);
         w.streams.set('series:5', []);
       },
-      'Kelvra na sua Smart TV',
+      'Nenhum destaque nesta lista',
       0,
     ],
     [
-      'items to continue but no movies or series: the demo hero',
+      'items to continue while the list still loads: the loading hero, no placeholders',
       () => {
-        w.diag = { auth: {} };
+        bootstrap.mockReturnValue(new Promise(() => undefined));
+        w.recent = [movie(4)];
+      },
+      'Carregando seu conteúdo…',
+      0,
+    ],
+    [
+      'items to continue and no list saved: the demo hero',
+      () => {
+        (ZN as unknown as { Creds: unknown }).Creds = { has: () => false };
         w.recent = [movie(4)];
       },
       'Kelvra na sua Smart TV',

@@ -179,6 +179,15 @@ describe('results', () => {
     expect(results().querySelector('.empty')!.textContent).toContain('Modo demo — conecte sua lista em "Conectar lista"');
   });
 
+  it('with a saved list, never the demo titles, even before its items are in the store', () => {
+    hasList = true;
+    open();
+    expect(results().querySelector('.empty')!.textContent).toBe('Comece a digitar para ver resultados. Buscando em 0 itens carregados.');
+    type('F', 'A', 'R', 'O', 'L');
+    expect(cardTitles()).toEqual([]);
+    expect(r.cat.poolSize()).toBe(0);
+  });
+
   it('with a loaded store, the store search through the parental filter while locked, and not while unlocked', () => {
     r.cat.registerMany([movie(1, { title: 'Noite Azul' }), series(2, { title: 'A Noite', categoryId: 'adult' }), movie(3, { title: 'Dia' })]);
     open();

@@ -290,13 +290,16 @@ describe('bootstrap', () => {
     s.hold.add('get_series');
     const first: string[] = [];
     const second: string[] = [];
+    expect(s.x.booting()).toBe(false);
     const p1 = s.x.bootstrap((k) => first.push(k));
     await vi.advanceTimersByTimeAsync(0);
     expect(first).toEqual(['live']);
+    expect(s.x.booting()).toBe(true);
     const p2 = s.x.bootstrap((k) => second.push(k));
     s.release('get_series');
     const [r1, r2] = await Promise.all([settle(p1), settle(p2)]);
     expect([r1.ok, r2.ok]).toEqual([true, true]);
+    expect(s.x.booting()).toBe(false);
     expect(first).toEqual(['live', 'series', 'vod']);
     expect(second).toEqual(['series', 'vod']);
     expect(s.f.actions().filter((a) => a === '')).toHaveLength(1);

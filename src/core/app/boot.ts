@@ -91,11 +91,17 @@ export function createBoot(env: BootEnv): BootApi {
       toast(LOAD_FAILED);
       return;
     }
+    // A grid still waiting on the load shows its outcome; Home follows its own load.
+    const failed = () => {
+      toast(LOAD_FAILED);
+      const route = currentRoute();
+      if (route && route !== 'home' && REPAINT_ROUTES.has(route) && !profileOverlayOpen()) go(route, false);
+    };
     Promise.resolve(started).then(
       (ok) => {
         if (ok !== true) {
           // Nothing loaded (a provider code that did not resolve) is a failure to the viewer too.
-          toast(LOAD_FAILED);
+          failed();
           return;
         }
         toast('Lista carregada');
@@ -105,7 +111,7 @@ export function createBoot(env: BootEnv): BootApi {
         const route = currentRoute();
         if (!route || REPAINT_ROUTES.has(route)) go(route || defaultRoute(), false);
       },
-      () => toast(LOAD_FAILED),
+      failed,
     );
   }
 

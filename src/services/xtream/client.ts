@@ -507,6 +507,8 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
 
     bootstrap,
 
+    booting: () => !!boot && !boot.done,
+
     async populateCatalog(onStage) {
       try {
         return await populateRun(onStage, generation());

@@ -201,6 +201,8 @@ export interface XtreamApi {
   reset(): void;
   ensureHost<T extends CredentialsInput | undefined | null>(creds: T): Promise<T>;
   bootstrap(onStage?: StageCallback): Promise<true | undefined>;
+  /** True while a boot sequence runs: screens tell a list still loading from one that failed. */
+  booting(): boolean;
   populateCatalog(onStage?: StageCallback): Promise<true | undefined>;
   getStreams(kind: string, categoryId: PanelId | undefined): Promise<ContentItem[]>;
 

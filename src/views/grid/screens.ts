@@ -3,11 +3,13 @@
 // categories always pass through parental control first.
 import type { Category, ContentItem } from '../../services/xtream/types';
 import { createPagedGrid, safe, TRACK_ID, type GridEnv, type PagedGrid } from './paged';
+import { LIST_FAILED, LIST_LOADING, listState, type ListState } from '../shared/list-state';
 import { text } from '../shared/values';
 
 export const GRID_ID = 'zn-grid';
 export const DEMO_SUB = 'Modo demo — conecte sua lista em "Conectar lista"';
 export const LOAD_FAILED = 'Não foi possível carregar esta categoria.';
+export const NO_CATEGORIES = 'Nenhuma categoria disponível nesta lista.';
 const PLACEHOLDERS = 12;
 
 export interface GridScreens extends PagedGrid {
@@ -63,6 +65,18 @@ export function createGridScreens(env: GridEnv): GridScreens {
     return (Array.isArray(list) ? list : []) as unknown as ContentItem[];
   }
 
+  /** A saved list with no category to show here: still loading, failed, or none it lets through. */
+  function listStatus(container: HTMLElement, title: string, state: ListState): void {
+    const body =
+      state === 'loading'
+        ? safe(() => env.zn().Render?.skelGrid(PLACEHOLDERS) ?? '', '')
+        : '<div class="zn-empty">' + (state === 'failed' ? LIST_FAILED : NO_CATEGORIES) + '</div>';
+    container.innerHTML =
+      '<div class="view">' + head(title, state === 'loading' ? LIST_LOADING : '') +
+      '<div class="zn-kind"><div id="' + GRID_ID + '" class="zn-kind-grid">' + body + '</div></div></div>';
+    startClock();
+  }
+
   function livePreviewMarkup(): string {
     const lp = env.zn().LivePreview as unknown as { markup?: unknown } | undefined;
     const m = lp?.markup;
@@ -74,7 +88,9 @@ export function createGridScreens(env: GridEnv): GridScreens {
     const zn = env.zn();
     const cats = categories(kind);
     if (!cats.length) {
-      grid(container, title, DEMO_SUB, demoItems(kind));
+      const state = listState(zn);
+      if (state === 'none') grid(container, title, DEMO_SUB, demoItems(kind));
+      else listStatus(container, title, state);
       return;
     }
 

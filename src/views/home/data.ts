@@ -2,6 +2,7 @@
 // the content store; categories always pass the strict parental filter, so an
 // adult category never reaches a Home row, not even while unlocked.
 import type { Category, ContentItem, Diagnostic } from '../../services/xtream/types';
+import { validated } from '../shared/list-state';
 import { text } from '../shared/values';
 
 export type HomeKind = 'vod' | 'series' | 'live';
@@ -70,10 +71,7 @@ export function featuredList(movies: ContentItem[], series: ContentItem[]): Cont
   return out;
 }
 
-/** A validation of this run, not a sample's partial record. */
-export function validated(d: Diagnostic | null | undefined): boolean {
-  return !!d && d.auth !== undefined && d.auth !== null;
-}
+export { validated };
 
 export function lastDiag(p: ZNNamespace): Diagnostic | undefined {
   try {

@@ -1,6 +1,8 @@
 // What the search finds and how the results box draws it. The content store
 // does the matching; the parental control has the last word on every list.
+// The demo titles are searched only while no list is saved.
 import type { ContentItem } from '../../services/xtream/types';
+import { listState } from '../shared/list-state';
 import { safe } from '../shared/values';
 
 export const MAX_CARDS = 80;
@@ -42,7 +44,7 @@ export function findResults(zn: ZNNamespace, text: string): ContentItem[] {
   if (!text) return [];
   let hits: ContentItem[];
   const cat = zn.Catalog;
-  if (cat && storeCount(zn) > 0) {
+  if (cat && (storeCount(zn) > 0 || listState(zn) !== 'none')) {
     hits = safe(() => cat.searchPool(text), [] as ContentItem[]);
     if (!Array.isArray(hits)) hits = [];
   } else {
@@ -65,7 +67,7 @@ export function historyMarkup(list: readonly string[], zn: ZNNamespace, esc: Esc
     }
     html += '<button type="button" class="zn-hist-chip clear" data-focusable data-key="HISTCLEAR">✕ limpar</button></div>';
   }
-  const held = storeCount(zn) > 0;
+  const held = storeCount(zn) > 0 || listState(zn) !== 'none';
   const size = held ? Number(safe(() => zn.Catalog?.poolSize() ?? 0, 0)) || 0 : 0;
   const hint = held ? 'Buscando em ' + size + ' itens carregados.' : DEMO_HINT;
   return html + '<div class="empty">Comece a digitar para ver resultados. ' + esc(hint) + '</div>';

@@ -79,6 +79,8 @@ export function installWorld(): GridWorld {
   });
   Z.Render = createRender();
   Z.esc = esc;
+  // No list saved unless a test saves one.
+  delete Z.Creds;
   Z.Xtream = { getStreams: w.getStreams, loadAllForSearch: w.loadAll };
   Z.Focus = { refresh: w.refresh, focus: w.focus, current: () => w.focused };
   Z.UI = { startClock: w.startClock };
