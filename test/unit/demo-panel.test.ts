@@ -333,6 +333,28 @@ describe('demo panel: scripted faults and the request log', () => {
     expect(Date.now() - t0).toBeGreaterThan(g.body.length / 100 * 40 - 80);
   });
 
+  it('stalls a body after its first bytes and holds the connection until the client leaves', async () => {
+    panel.script({ match: { action: 'get_live_categories' }, stallAfterBytes: 1 });
+    const got = await new Promise<{ status: number; bytes: string; length: string | undefined }>((ok, fail) => {
+      const req = request(api('action=get_live_categories'), (res) => {
+        let bytes = '';
+        res.on('data', (d: Buffer) => (bytes += d.toString('utf8')));
+        setTimeout(() => {
+          ok({ status: res.statusCode ?? 0, bytes, length: res.headers['content-length'] });
+          req.destroy();
+        }, 300);
+      });
+      req.on('error', (e) => (String(e).includes('socket hang up') ? undefined : fail(e)));
+      req.end();
+    });
+    expect(got.status).toBe(200);
+    expect(got.bytes).toBe('[');
+    expect(Number(got.length)).toBeGreaterThan(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(panel.inFlight).toBe(0);
+    expect(panel.log[0]!.aborted).toBe(true);
+  });
+
   it('is scripted over HTTP too', async () => {
     const id = (await get(`${base}/__panel/script`, { 'Content-Type': 'application/json' }, 'POST', JSON.stringify({ match: { path: '/xmltv.php' }, status: 500 }))).json<{ id: number }>();
     expect(id.id).toBeGreaterThan(0);

@@ -77,6 +77,8 @@ export interface PanelRule {
   reset?: boolean;
   /** Trickle the body. */
   slowBody?: { chunkBytes?: number; intervalMs: number };
+  /** Send the headers and this many bytes of the body, then hold the connection open without another byte. */
+  stallAfterBytes?: number;
 }
 
 export interface LogEntry {
@@ -564,7 +566,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
     return jsonReply(body, r.status);
   }
 
-  function write(res: ServerResponse, req: IncomingMessage, r: Reply, slow?: PanelRule['slowBody']): void {
+  function write(res: ServerResponse, req: IncomingMessage, r: Reply, slow?: PanelRule['slowBody'], stallAfter?: number): void {
     const headers: Record<string, string> = { ...CORS, ...r.headers };
     if (r.stream) {
       res.writeHead(r.status, headers);
@@ -576,6 +578,12 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
     headers['Content-Length'] = String(body.length);
     res.writeHead(r.status, headers);
     if (req.method === 'HEAD') return void res.end();
+    if (stallAfter !== undefined) {
+      res.write(body.subarray(0, Math.max(0, stallAfter)));
+      hung.add(res);
+      res.on('close', () => hung.delete(res));
+      return;
+    }
     if (!slow) return void res.end(body);
     const size = Math.max(1, slow.chunkBytes ?? 1024);
     let pos = 0;
@@ -648,7 +656,8 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
       if (x.rule.body !== undefined) r = applyBody(r, x.rule.body);
     }
     const slow = active.find((x) => x.rule.slowBody)?.rule.slowBody;
-    write(res, req, r, slow);
+    const stall = active.find((x) => x.rule.stallAfterBytes !== undefined)?.rule.stallAfterBytes;
+    write(res, req, r, slow, stall);
   }
 
   const titles = new Map<string, string>();
