@@ -5,6 +5,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Figure } from './run';
+import type { FetchLike } from '../src/services/xtream/env';
 import { fakeEnv, nodeFetch } from '../test/unit/xtream.fakes';
 import type { CatalogApi, CatalogPeers } from '../src/core/catalog';
 import type { Category, ContentItem, Credentials } from '../src/services/xtream/types';
@@ -201,6 +202,24 @@ export async function run(): Promise<Figure[]> {
       value: performance.now() - t0,
       unit: 'ms',
       note: indexShelf.poolSize() + ' items registered',
+    });
+
+    // --- the same listing read as a stream, as a web view reads it (every chunk restarts the stall clock) ---
+    const streamShelf = fresh();
+    const streamFetch: FetchLike = (url, init) => fetch(url, init);
+    const z = createXtream({
+      env: fakeEnv(streamFetch, { Catalog: streamShelf, Remote: indexRemote }, Math.random),
+      lists,
+      creds: c2,
+      codeHost,
+    });
+    t0 = performance.now();
+    await z.loadAllForSearch();
+    figures.push({
+      name: 'loadAllForSearch over a socket, bodies read as streams',
+      value: performance.now() - t0,
+      unit: 'ms',
+      note: streamShelf.poolSize() + ' items registered',
     });
   } finally {
     await panel.close();
