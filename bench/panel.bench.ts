@@ -186,41 +186,31 @@ export async function run(): Promise<Figure[]> {
     }
     figures.push({ name: 'snapshotLoad', value: median(loadSamples), unit: 'ms', note: (applied ? 'applied' : 'NOT applied') + ' (target < 10 ms)' });
 
-    // --- one whole listing through the pipeline (socket, parse, normalise, store) ---
-    const indexShelf = fresh();
+    // --- one whole listing through the pipeline (socket, parse, normalise, store), its bodies
+    // read whole by Node's client, then as streams the way a web view reads them (every
+    // chunk restarting the stall clock) ---
     const indexRemote = { num: (k: string, d: number) => (k === 'searchIndexPerType' ? 100000 : d), flag: (_k: string, d: boolean) => d };
-    const y = createXtream({
-        env: fakeEnv(nodeFetch, { Catalog: indexShelf, Remote: indexRemote }, Math.random),
-      lists,
-      creds: c2,
-      codeHost,
-    });
-    t0 = performance.now();
-    await y.loadAllForSearch();
-    figures.push({
-      name: 'loadAllForSearch over a socket, cap 100,000 per kind',
-      value: performance.now() - t0,
-      unit: 'ms',
-      note: indexShelf.poolSize() + ' items registered',
-    });
-
-    // --- the same listing read as a stream, as a web view reads it (every chunk restarts the stall clock) ---
-    const streamShelf = fresh();
     const streamFetch: FetchLike = (url, init) => fetch(url, init);
-    const z = createXtream({
-      env: fakeEnv(streamFetch, { Catalog: streamShelf, Remote: indexRemote }, Math.random),
-      lists,
-      creds: c2,
-      codeHost,
-    });
-    t0 = performance.now();
-    await z.loadAllForSearch();
-    figures.push({
-      name: 'loadAllForSearch over a socket, bodies read as streams',
-      value: performance.now() - t0,
-      unit: 'ms',
-      note: streamShelf.poolSize() + ' items registered',
-    });
+    for (const [how, fetchWith] of [
+      ['', nodeFetch],
+      [', bodies read as streams', streamFetch],
+    ] as const) {
+      const indexShelf = fresh();
+      const y = createXtream({
+        env: fakeEnv(fetchWith, { Catalog: indexShelf, Remote: indexRemote }, Math.random),
+        lists,
+        creds: c2,
+        codeHost,
+      });
+      t0 = performance.now();
+      await y.loadAllForSearch();
+      figures.push({
+        name: 'loadAllForSearch over a socket, cap 100,000 per kind' + how,
+        value: performance.now() - t0,
+        unit: 'ms',
+        note: indexShelf.poolSize() + ' items registered',
+      });
+    }
   } finally {
     await panel.close();
   }

@@ -147,6 +147,13 @@ describe('znOnEnter', () => {
 });
 
 describe('znToggleFavorite', () => {
+  /** The store finds the favourite as `was` and answers `now` to the toggle. */
+  function stubFavorite(w: ReturnType<typeof world>, was: boolean, now: boolean): void {
+    const cat = (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog;
+    cat.isFavorite = () => was;
+    cat.toggleFavorite = () => now;
+  }
+
   it.each<[string, boolean, string]>([
     ['data-favorite-label="Minha lista"', true, '✓ Minha lista'],
     ['data-favorite-label="Minha lista"', false, '＋ Minha lista'],
@@ -156,9 +163,7 @@ describe('znToggleFavorite', () => {
     ['', false, '☆ Favoritar'],
   ])('repaints a button with %s (on=%s) as %s', (attrs, on, text) => {
     const w = world({});
-    const cat = (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog;
-    cat.toggleFavorite = () => on;
-    cat.isFavorite = () => !on;
+    stubFavorite(w, !on, on);
     const cls = attrs.startsWith('class=') ? '' : 'class="favorite-toggle"';
     document.body.innerHTML = `<button ${cls} ${attrs} data-action="favorite:v1"></button><button class="favorite-toggle" data-action="favorite:v10">x</button>`;
     toggleFavorite(w.env, 'v1');
@@ -191,10 +196,8 @@ describe('znToggleFavorite', () => {
     ['a removal', true, 'toast(Não foi possível remover dos favoritos.)'],
   ])('when the store refuses %s, leaves every star as it was and says so', (_n, was, toast) => {
     const w = world({});
-    const cat = (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog;
     // A refused write answers the state it found.
-    cat.isFavorite = () => was;
-    cat.toggleFavorite = () => was;
+    stubFavorite(w, was, was);
     w.setRoute('favorites');
     document.body.innerHTML =
       `<button class="favorite-toggle" data-action="favorite:v1" aria-pressed="${was}">${was ? '★' : '☆'} Favoritar</button>`;
@@ -206,9 +209,7 @@ describe('znToggleFavorite', () => {
 
   it('removing on the favourites screen redraws it without a Back step', () => {
     const w = world({});
-    const cat = (w.zn as unknown as { Catalog: Record<string, unknown> }).Catalog;
-    cat.toggleFavorite = () => false;
-    cat.isFavorite = () => true;
+    stubFavorite(w, true, false);
     w.setRoute('favorites');
     toggleFavorite(w.env, 'v1');
     expect(w.calls).toContain('go(favorites,true,null,true)');
