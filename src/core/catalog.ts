@@ -2,7 +2,7 @@
 // lists and loaded categories of the three kinds, the chosen category of each
 // browse screen per profile, the catalogue snapshot, and the viewer's personal
 // library (favourites, resume positions, history, suggestions).
-import type { Category, ContentItem } from '../services/xtream/types';
+import type { Category, ContentItem, Credentials } from '../services/xtream/types';
 import { createContext, type CatalogEnv } from './catalog/context';
 import { createLibrary, type ProgressRecord, type Suggestions } from './catalog/library';
 import { KINDS, listKey, readSnapshot, SNAPSHOT_ITEMS, SNAPSHOT_KEY, type CatalogSnapshot, type SnapshotFirst } from './catalog/snapshot';
@@ -63,6 +63,8 @@ export interface CatalogApi {
   recent(limit?: number): ContentItem[];
   similar(limit?: number): Suggestions;
   reloadForProfile(): void;
+  /** Removes a list that goes away from every profile's favourites, progress and history, and its snapshot. */
+  forgetList(list: Credentials): void;
 }
 
 declare global {
@@ -296,6 +298,7 @@ export function createCatalog(env: CatalogEnv): CatalogApi {
       lib.reload();
       loadSelected();
     },
+    forgetList: (list) => lib.forgetList(list),
   };
 }
 

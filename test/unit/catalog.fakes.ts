@@ -1,6 +1,7 @@
 // A content store wired to fakes: storage, clock, active profile, active list,
 // parental control and the card registry, each changeable by the test.
 import { createCatalog, type CatalogApi, type CatalogPeers, type KeyValueStore } from '../../src/core/catalog';
+import type { Profile } from '../../src/core/profiles';
 import type { ContentItem, Credentials } from '../../src/services/xtream/types';
 
 export class FakeStorage implements KeyValueStore {
@@ -18,6 +19,12 @@ export class FakeStorage implements KeyValueStore {
   }
   removeItem(key: string): void {
     this.data.delete(key);
+  }
+  get length(): number {
+    return this.data.size;
+  }
+  key(index: number): string | null {
+    return Array.from(this.data.keys())[index] ?? null;
   }
   json(key: string): unknown {
     const t = this.getItem(key);
@@ -52,7 +59,14 @@ export interface Rig {
   restart(): CatalogApi;
 }
 
-export function rig(opts: { creds?: Credentials | null; profile?: string; storage?: FakeStorage; parental?: boolean } = {}): Rig {
+/** The same data through a store that cannot list its keys. */
+export function plainStore(s: FakeStorage): KeyValueStore {
+  return { getItem: (k) => s.getItem(k), setItem: (k, v) => s.setItem(k, v), removeItem: (k) => s.removeItem(k) };
+}
+
+export function rig(
+  opts: { creds?: Credentials | null; profile?: string; storage?: FakeStorage; parental?: boolean; profiles?: string[]; plain?: boolean } = {},
+): Rig {
   const storage = opts.storage ?? new FakeStorage();
   const clock = { now: 1_700_000_000_000 };
   const state = {
@@ -62,7 +76,8 @@ export function rig(opts: { creds?: Credentials | null; profile?: string; storag
     adult: new Set<string>(),
   };
   const peers = state as Rig['peers'];
-  peers.Profiles = { activeId: () => state.profile };
+  const profiles = opts.profiles ?? [state.profile];
+  peers.Profiles = { activeId: () => state.profile, list: () => profiles.map((id) => ({ id }) as Profile) };
   peers.Creds = { load: () => (state.creds ? { ...state.creds } : undefined) };
   if (opts.parental !== false) {
     peers.Parental = {
@@ -71,7 +86,8 @@ export function rig(opts: { creds?: Credentials | null; profile?: string; storag
       isAdultItem: (it: unknown) => state.adult.has(String((it as ContentItem).categoryId)),
     };
   }
-  const make = () => createCatalog({ storage: () => storage, now: () => clock.now, peers: () => peers });
+  const kv = opts.plain ? plainStore(storage) : storage;
+  const make = () => createCatalog({ storage: () => kv, now: () => clock.now, peers: () => peers });
   return { cat: make(), storage, clock, peers, restart: make };
 }
 

@@ -3,6 +3,7 @@ import { esc } from '../../src/views/render';
 import { createConnect } from '../../src/views/connect';
 import { maskedRows, pickerHtml } from '../../src/views/connect/saved';
 import { createCodeHost, createCreds, createLists } from '../../src/services/xtream/lists';
+import { createCatalog } from '../../src/core/catalog';
 import { memoryStore } from './xtream.fakes';
 
 const SECRET = 'S3cr3t!pw';
@@ -18,11 +19,15 @@ interface Rig {
   go: ReturnType<typeof vi.fn>;
   bootstrap: ReturnType<typeof vi.fn>;
   pinOpen: ReturnType<typeof vi.fn>;
+  focused: Element[];
   lists: ReturnType<typeof createLists>;
+  storage: ReturnType<typeof memoryStore>;
 }
 
-/** The connection screen over real saved lists, with every other module faked. */
-function rig(entries: (typeof A)[], opts: { pin?: string; boot?: () => Promise<true | undefined> } = {}): Rig {
+type Boot = () => Promise<true | undefined | false>;
+
+/** The connection screen over real saved lists and a real content store on one storage, every other module faked. */
+function rig(entries: (typeof A)[], opts: { pin?: string; boot?: Boot } = {}): Rig {
   ZN.esc = esc;
   delete ZN.Render;
   const storage = memoryStore(
@@ -35,6 +40,7 @@ function rig(entries: (typeof A)[], opts: { pin?: string; boot?: () => Promise<t
   ZN.Creds = createCreds(lists, codeHost);
   const toasts: string[] = [];
   const calls: string[] = [];
+  const focused: Element[] = [];
   const note = (name: string) => () => void calls.push(name);
   const go = vi.fn((route: string) => void calls.push('go:' + route));
   const bootstrap = vi.fn(opts.boot ?? (() => Promise.resolve(true as const)));
@@ -46,12 +52,28 @@ function rig(entries: (typeof A)[], opts: { pin?: string; boot?: () => Promise<t
     hideLoading: note('hide'),
   } as unknown as NonNullable<ZNNamespace['UI']>;
   ZN.Router = { go, refreshNav: note('nav'), resetHistory: note('resetHistory') } as unknown as NonNullable<ZNNamespace['Router']>;
+  ZN.Focus = { focus: (el: Element) => void focused.push(el) } as unknown as NonNullable<ZNNamespace['Focus']>;
   ZN.Xtream = {
     reset: note('xreset'),
     bootstrap,
     getLastDiag: () => undefined,
   } as unknown as NonNullable<ZNNamespace['Xtream']>;
-  ZN.Catalog = { reset: note('creset'), snapshotClear: note('snapclear') } as unknown as NonNullable<ZNNamespace['Catalog']>;
+  const catalog = createCatalog({
+    storage: () => storage,
+    now: () => 1_700_000_000_000,
+    peers: () => ({ Creds: ZN.Creds, Profiles: { activeId: () => 'p1' } }),
+  });
+  ZN.Catalog = {
+    ...catalog,
+    reset: () => {
+      calls.push('creset');
+      catalog.reset();
+    },
+    snapshotClear: () => {
+      calls.push('snapclear');
+      catalog.snapshotClear();
+    },
+  };
   ZN.Sync = { noteSynced: note('synced') } as unknown as NonNullable<ZNNamespace['Sync']>;
   ZN.Parental = {
     hasPin: () => !!opts.pin,
@@ -68,8 +90,32 @@ function rig(entries: (typeof A)[], opts: { pin?: string; boot?: () => Promise<t
   const container = document.createElement('div');
   document.body.innerHTML = '';
   document.body.appendChild(container);
-  return { container, connect, toasts, calls, go, bootstrap, pinOpen, lists };
+  return { container, connect, toasts, calls, go, bootstrap, pinOpen, focused, lists, storage };
 }
+
+const idOf = (r: Rig, name: string) => r.lists.all().find((e) => e.name === name)!.id;
+
+/** With this list active: a favourite, a resume position, a history entry and the snapshot, all carrying its password. */
+function watchOn(r: Rig, name: string, n: number): void {
+  r.lists.setActive(idOf(r, name));
+  const c = ZN.Creds!.load()!;
+  const item = {
+    id: 'vod-' + n,
+    kind: 'vod',
+    categoryId: '1',
+    stream_id: n,
+    title: 'Filme ' + n,
+    url: c.server + '/movie/' + c.username + '/' + c.password + '/' + n + '.mp4',
+  } as ContentItem;
+  const cat = ZN.Catalog!;
+  cat.setCategories('vod', [{ category_id: '1', category_name: 'Filmes' }]);
+  cat.setStreams('vod', '1', [item]);
+  cat.toggleFavorite(item.id);
+  cat.setProgress(item.id, 60_000, 3_600_000);
+  cat.snapshotSave();
+}
+
+const stored = (r: Rig) => JSON.stringify(Object.fromEntries(r.storage.data));
 
 const texts = (root: ParentNode, sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.textContent);
 
@@ -156,9 +202,11 @@ describe('reveal and hide', () => {
     expect(pw.value).toBe(SECRET);
     expect(r.container.innerHTML).not.toContain(SECRET);
     expect(texts(r.container, '.btn')).toContain('Ocultar dados');
+    expect(r.focused.at(-1)?.getAttribute('data-input')).toBe('server');
     r.connect.hide!();
     expect(r.connect.revealed).toBe(false);
     expect(r.container.querySelector('#view-connected')).not.toBeNull();
+    expect(r.focused.at(-1)?.getAttribute('data-action')).toBe('connect-sample');
   });
 
   it.each([
@@ -180,18 +228,24 @@ describe('reveal and hide', () => {
 });
 
 describe('disconnect', () => {
-  it('forgets the only list and shows the empty form with the warning', () => {
+  it('forgets the only list and everything stored with its password', () => {
     const r = rig([A]);
+    watchOn(r, 'Casa', 1);
+    expect(stored(r)).toContain(SECRET);
     r.connect.render(r.container);
     r.connect.clear!();
     expect(ZN.Creds!.has()).toBe(false);
-    expect(r.calls).toEqual(expect.arrayContaining(['xreset', 'creset', 'snapclear', 'nav']));
+    expect(r.calls).toEqual(expect.arrayContaining(['xreset', 'creset', 'nav', 'resetHistory']));
+    expect(stored(r)).not.toContain(SECRET);
+    expect(r.storage.getItem('zn.tizen.catalog_snapshot.v1')).toBeNull();
+    expect(r.storage.getItem('zn.tizen.list.v2.diagnostic')).toBeNull();
     expect(r.container.querySelector('#view-connect')).not.toBeNull();
     expect(r.container.querySelector<HTMLInputElement>('#zn-in-username')!.value).toBe('');
     const msg = r.container.querySelector('#zn-msg')!;
     expect(msg.textContent).toBe('Dados apagados.');
     expect(msg.className).toBe('zn-msg warn');
     expect(r.toasts).toEqual(['Lista desconectada']);
+    expect(r.focused.at(-1)).toBe(r.container.querySelector('.view [data-focusable]'));
     expect(r.bootstrap).not.toHaveBeenCalled();
   });
 
@@ -206,20 +260,48 @@ describe('disconnect', () => {
     expect(r.lists.count()).toBe(0);
   });
 
-  it('with another list left shows its card, forgets the provider host and loads the new list quietly', async () => {
+  it('with another list left keeps that list’s data, shows its card and loads it quietly', async () => {
     const r = rig([A, B]);
+    watchOn(r, 'Praia', 2);
+    watchOn(r, 'Casa', 1);
     ZN.CodeHost!.set('abc', 'http://h.test');
     r.connect.revealed = true;
     r.connect.render(r.container);
     r.connect.clear!();
     expect(r.connect.revealed).toBe(false);
     expect(ZN.CodeHost!.get('abc')).toBe('');
-    expect(r.lists.active()?.name).toBe('Praia');
+    expect(r.lists.all().map((e) => e.name)).toEqual(['Praia']);
+    expect(stored(r)).not.toContain(SECRET);
+    expect(stored(r)).toContain('pb-secret');
+    expect(Object.keys(JSON.parse(r.storage.getItem('zn.tizen.favorites.v1:p1')!))).toEqual(['vod-2']);
+    expect(Object.keys(JSON.parse(r.storage.getItem('zn.tizen.progress.v1:p1')!))).toEqual(['vod-2']);
     expect(r.container.querySelector('.zn-conn-row dd')?.textContent).toBe('Praia');
     expect(r.container.querySelector('#zn-msg')?.textContent).toBe('Dados apagados.');
+    expect(r.focused.at(-1)).toBe(r.container.querySelector('[data-action="connect-sample"]'));
     await vi.waitFor(() => expect(r.calls).toContain('synced'));
     expect(r.bootstrap).toHaveBeenCalledTimes(1);
     expect(r.go).not.toHaveBeenCalled();
+    expect(r.toasts).toEqual(['Lista desconectada']);
+  });
+
+  it.each([
+    ['answers nothing', () => Promise.resolve(undefined)],
+    ['fails', () => Promise.reject(new Error('TIMEOUT'))],
+  ] as Array<[string, Boot]>)('a remaining list whose quiet load %s toasts the failure and writes no sync time', async (_l, boot) => {
+    const r = rig([A, B], { boot });
+    r.connect.render(r.container);
+    r.connect.clear!();
+    await vi.waitFor(() => expect(r.toasts).toEqual(['Lista desconectada', 'Não consegui carregar essa lista. Verifique a internet.']));
+    expect(r.calls).not.toContain('synced');
+    expect(r.go).not.toHaveBeenCalled();
+  });
+
+  it('removes the list the card shows, even when another became active behind it', () => {
+    const r = rig([A, B]);
+    r.connect.render(r.container);
+    r.lists.setActive(idOf(r, 'Praia'));
+    r.connect.clear!();
+    expect(r.lists.all().map((e) => e.name)).toEqual(['Praia']);
   });
 });
 
@@ -227,7 +309,7 @@ describe('switching lists', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const idOf = (r: Rig, name: string) => r.lists.all().find((e) => e.name === name)!.id;
+  const FAILED = 'Não consegui carregar essa lista. Verifique a internet.';
 
   it('ignores the active list and unknown ids', () => {
     const r = rig([A, B]);
@@ -237,8 +319,11 @@ describe('switching lists', () => {
     expect(r.bootstrap).not.toHaveBeenCalled();
   });
 
-  it('activates, resets, reloads behind the overlay and goes to ready, then forgets Back', async () => {
+  it('activates, resets and reloads behind the overlay, with the card underneath already on the new list', async () => {
     const r = rig([A, B]);
+    watchOn(r, 'Casa', 1);
+    r.lists.setActive(idOf(r, 'Casa'));
+    r.connect.render(r.container);
     r.connect.switchList!(idOf(r, 'Praia'));
     expect(r.lists.active()?.name).toBe('Praia');
     expect(r.calls.slice(0, 4)).toEqual([
@@ -247,48 +332,58 @@ describe('switching lists', () => {
       'creset',
       'snapclear',
     ]);
+    // What Back uncovers when it hides the overlay: the list now in use, focus on the row pressed.
+    expect(texts(r.container, '.zn-lists .set-label')).toEqual(['Casa', '✓ Praia']);
+    expect(r.container.querySelector('.zn-conn-row dd')?.textContent).toBe('Praia');
+    expect(r.focused.at(-1)?.getAttribute('data-action')).toBe('act-list:' + idOf(r, 'Praia'));
+    // Favourites and positions of the profile stay; only the catalogue went.
+    expect(r.storage.getItem('zn.tizen.favorites.v1:p1')).toContain('vod-1');
+    expect(r.storage.getItem('zn.tizen.catalog_snapshot.v1')).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.bootstrap).toHaveBeenCalledTimes(1);
     expect(r.calls.slice(4)).toEqual(['hide', 'synced', 'nav', 'go:ready', 'resetHistory']);
-    expect(r.go).toHaveBeenCalledWith('ready', true);
-    expect(r.toasts).toEqual([]);
-    await vi.advanceTimersByTimeAsync(25000);
-    expect(r.go).toHaveBeenCalledTimes(1);
   });
 
-  it('goes to the default route with the ready screen switched off', async () => {
-    const r = rig([A, B]);
-    ZN.Remote = { flag: (k: string, d: boolean) => (k === 'accessReadyEnabled' ? false : d) } as unknown as NonNullable<ZNNamespace['Remote']>;
-    ZN.config = { defaultRoute: 'live' } as NonNullable<ZNNamespace['config']>;
-    r.connect.switchList!(idOf(r, 'Praia'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.go).toHaveBeenCalledWith('live', true);
+  describe.each([
+    ['the load answers true', () => Promise.resolve(true as const), 0, 'ready', true],
+    ['the load answers false', () => Promise.resolve(false as const), 0, 'home', false],
+    ['the load answers nothing', () => Promise.resolve(undefined), 0, 'home', false],
+    ['the load fails', () => Promise.reject(new Error('AUTH_FAILED')), 0, 'home', false],
+    ['the load outlasts 25000 ms', () => new Promise<true>(() => undefined), 25000, 'home', false],
+  ] as Array<[string, Boot, number, string, boolean]>)('when %s', (_l, boot, wait, route, ok) => {
+    it.each([
+      ['ready screen on', true],
+      ['ready screen off', false],
+    ])('%s', async (_r, readyOn) => {
+      const r = rig([A, B], { boot });
+      ZN.Remote = { flag: (k: string, d: boolean) => (k === 'accessReadyEnabled' ? readyOn : d) } as unknown as NonNullable<ZNNamespace['Remote']>;
+      ZN.config = { defaultRoute: 'home' } as NonNullable<ZNNamespace['config']>;
+      r.connect.switchList!(idOf(r, 'Praia'));
+      await vi.advanceTimersByTimeAsync(wait ? wait - 1 : 0);
+      if (wait) {
+        expect(r.go).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(r.go.mock.calls).toEqual([[ok && readyOn ? route : 'home', true]]);
+      expect(r.toasts).toEqual(ok ? [] : [FAILED]);
+      expect(r.calls.includes('synced')).toBe(ok);
+      expect(r.calls.filter((c) => c === 'hide')).toHaveLength(1);
+      // The other list stays active whatever the outcome.
+      expect(r.lists.active()?.name).toBe('Praia');
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(r.go).toHaveBeenCalledTimes(1);
+    });
   });
 
-  it('a failed load toasts and still moves on; the other list stays active', async () => {
-    const r = rig([A, B], { boot: () => Promise.reject(new Error('AUTH_FAILED')) });
-    r.connect.switchList!(idOf(r, 'Praia'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.toasts).toEqual(['Não consegui carregar essa lista. Verifique a internet.']);
-    expect(r.go).toHaveBeenCalledWith('ready', true);
-    expect(r.lists.active()?.name).toBe('Praia');
-  });
-
-  it('a load that never ends finishes as failed at 25000 ms, once, and a late answer changes nothing', async () => {
+  it('a late answer after the time-out changes nothing', async () => {
     let resolve!: (v: true) => void;
     const r = rig([A, B], { boot: () => new Promise<true>((res) => (resolve = res)) });
     r.connect.switchList!(idOf(r, 'Praia'));
-    await vi.advanceTimersByTimeAsync(24999);
-    expect(r.go).not.toHaveBeenCalled();
-    expect(r.calls).not.toContain('hide');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(r.calls).toContain('hide');
-    expect(r.toasts).toEqual(['Não consegui carregar essa lista. Verifique a internet.']);
-    expect(r.go).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(25000);
     resolve(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.go).toHaveBeenCalledTimes(1);
-    expect(r.calls.filter((c) => c === 'hide')).toHaveLength(1);
+    expect(r.calls).not.toContain('synced');
   });
 
   it('a newer switch owns the route change: the earlier one finishes silently', async () => {
@@ -303,5 +398,24 @@ describe('switching lists', () => {
     expect(r.go).toHaveBeenCalledTimes(1);
     expect(r.toasts).toEqual([]);
     expect(r.lists.active()?.name).toBe('Sítio');
+  });
+
+  it('a disconnect after Back removes the list the card shows and cancels the pending switch', async () => {
+    const pending: Array<(v: true) => void> = [];
+    const r = rig([A, B], { boot: () => new Promise<true>((res) => pending.push(res)) });
+    r.connect.render(r.container);
+    r.connect.switchList!(idOf(r, 'Praia'));
+    // Back hid the overlay; the card reads "Praia", and the viewer disconnects it.
+    r.connect.clear!();
+    expect(r.lists.all().map((e) => e.name)).toEqual(['Casa']);
+    expect(r.container.querySelector('.zn-conn-row dd')?.textContent).toBe('Casa');
+    await vi.advanceTimersByTimeAsync(0);
+    pending.forEach((res) => res(true));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(r.go).not.toHaveBeenCalled();
+    expect(r.toasts).toEqual(['Lista desconectada']);
+    // The quiet load of the list left is what ends, and it alone notes the sync.
+    expect(r.calls.filter((c) => c === 'synced')).toHaveLength(1);
+    expect(r.bootstrap).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { refreshPassword } from '../../src/core/catalog/addresses';
+import { accountHash } from '../../src/core/catalog/library';
 import type { CatalogApi, FavoriteRecord } from '../../src/core/catalog';
 import { list, movie, rig, series, type Rig } from './catalog.fakes';
 
@@ -305,5 +306,99 @@ describe('suggestions', () => {
     r.clock.now += 1;
     r.cat.setProgress('vod-3', 60_000, HOUR);
     expect(r.cat.similar().items.map((i) => i.id)).toEqual(['vod-2']);
+  });
+});
+
+describe('forgetting a list that goes away', () => {
+  const PROG = 'zn.tizen.progress.v1';
+  const HIST = 'zn.lumiro.history';
+  const SNAP = 'zn.tizen.catalog_snapshot.v1';
+  const A = list();
+  const B = list({ id: 'L2', server: 'http://b.test', username: 'bia', password: 'pwb' });
+  const bMovie = (id: number) => movie(id, { url: 'http://b.test/movie/bia/pwb/' + id + '.mp4' });
+
+  /** Two profiles that used both lists, a profile removed earlier, and the form of builds without profiles. */
+  function used(plain: boolean) {
+    const r = rig({ profiles: ['p1', 'p2'], plain });
+    const watch = () => {
+      r.peers.creds = A;
+      r.cat.registerMany([movie(1), movie(2, { url: 'http://PANEL.test:8080/movie/ANA/pw0/2.mp4' }), series(3)]);
+      r.cat.toggleFavorite('vod-1');
+      r.cat.toggleFavorite('series-3');
+      r.cat.setProgress('vod-1', 60_000, HOUR);
+      r.cat.setProgress('vod-2', 60_000, HOUR); // written under an older password, host and user in capitals
+      r.cat.setProgress('vod-gone', 60_000, HOUR); // never registered: no address to keep
+      r.peers.creds = B;
+      r.cat.reset();
+      r.cat.registerMany([bMovie(7)]);
+      r.cat.toggleFavorite('vod-7');
+      r.cat.setProgress('vod-7', 60_000, HOUR);
+    };
+    watch();
+    r.peers.profile = 'p2';
+    r.cat.reloadForProfile();
+    watch();
+    // A's snapshot, and A's history under a profile that no longer exists.
+    r.peers.creds = A;
+    r.cat.setCategories('vod', [{ category_id: '1', category_name: 'Filmes' }]);
+    r.cat.setStreams('vod', '1', [movie(1)]);
+    r.cat.snapshotSave();
+    r.storage.setItem(HIST + ':p9:' + '0', JSON.stringify([{ item: { id: 'vod-1', url: movie(1).url }, pos: 1, duration: 2 }]));
+    r.storage.setItem(FAV, JSON.stringify({ 'vod-1': { ts: 1, source: '["http://panel.test:8080","ana"]', item: { id: 'vod-1' } }, 'vod-9': 5 }));
+    r.peers.creds = B;
+    return r;
+  }
+
+  it.each([
+    ['a store that lists its keys', false],
+    ['a store that cannot', true],
+  ])('leaves no address or favourite of the list in any profile: %s', (_l, plain) => {
+    const r = used(plain);
+    r.cat.forgetList(A);
+    // Without a list of keys, a removed profile's history cannot be found.
+    const all = JSON.stringify(Object.fromEntries([...r.storage.data].filter(([k]) => !plain || !k.includes(':p9:'))));
+    expect(all).not.toContain('pw1');
+    expect(all).not.toContain('pw0');
+    expect(r.storage.getItem(SNAP)).toBeNull();
+    for (const p of ['p1', 'p2']) {
+      expect(Object.keys(r.storage.json(FAV + ':' + p) as object)).toEqual(['vod-7']);
+      expect(Object.keys(r.storage.json(PROG + ':' + p) as object).sort()).toEqual(['vod-7', 'vod-gone']);
+      expect(r.storage.getItem(HIST + ':' + p + ':' + accountHash(A))).toBeNull();
+      expect((r.storage.json(HIST + ':' + p + ':' + accountHash(B)) as unknown[]).length).toBe(1);
+    }
+    // The legacy favourite counts for every list and holds no address.
+    expect(r.storage.json(FAV)).toEqual({ 'vod-9': 5 });
+    if (!plain) expect(r.storage.json(HIST + ':p9:0')).toEqual([]);
+    // What the active profile holds in memory follows.
+    expect(r.cat.isFavorite('vod-7')).toBe(true);
+    expect(r.cat.getProgress('vod-1')).toBeUndefined();
+  });
+
+  it('keeps another list’s snapshot and a list of the same user on another server', () => {
+    const r = used(false);
+    const before = r.storage.getItem(SNAP);
+    r.cat.forgetList(list({ server: 'http://elsewhere.test' }));
+    r.cat.forgetList(B);
+    expect(r.storage.getItem(SNAP)).toBe(before);
+    expect(Object.keys(r.storage.json(FAV + ':p1') as object).sort()).toEqual(['series-3', 'vod-1']);
+    expect(JSON.stringify(Object.fromEntries(r.storage.data))).not.toContain('pwb');
+  });
+
+  it('a provider-code list: by its code and the host marker, not by another list of the same user', () => {
+    const host = 'http://code-host.test';
+    const C = list({ id: 'L3', server: host, accessCode: 'K1', username: 'ana', password: 'pc' });
+    const r = rig({ creds: C });
+    r.cat.registerMany([movie(1, { url: host + '/movie/ana/pc/1.mp4' })]);
+    r.cat.toggleFavorite('vod-1');
+    r.cat.setProgress('vod-1', 60_000, HOUR);
+    r.peers.creds = A;
+    r.cat.reset();
+    r.cat.registerMany([movie(2)]);
+    r.cat.toggleFavorite('vod-2');
+    r.cat.setProgress('vod-2', 60_000, HOUR);
+    r.cat.forgetList({ ...C, server: '' }); // the host is not known in this run
+    expect(JSON.stringify(Object.fromEntries(r.storage.data))).not.toContain('/pc/');
+    expect(Object.keys(r.storage.json(FAV + ':p1') as object)).toEqual(['vod-2']);
+    expect(Object.keys(r.storage.json(PROG + ':p1') as object)).toEqual(['vod-2']);
   });
 });

@@ -137,13 +137,19 @@ export function scriptedFetch(auto?: (call: FetchCall) => void) {
   };
 }
 
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string>; readonly length: number; key(i: number): string | null } {
   const data = new Map(Object.entries(initial));
   return {
     data,
     getItem: (k) => (data.has(k) ? (data.get(k) as string) : null),
     setItem: (k, v) => void data.set(k, String(v)),
     removeItem: (k) => void data.delete(k),
+    get length() {
+      return data.size;
+    },
+    key: (i) => Array.from(data.keys())[i] ?? null,
   };
 }
 

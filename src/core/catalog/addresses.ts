@@ -44,6 +44,32 @@ export function unmaskAddress(addr: string, creds: Credentials | undefined): str
 
 const ADDRESS_KINDS = ['live', 'movie', 'series'];
 
+interface Segments {
+  kind: string;
+  user: string;
+  pass: string;
+  /** From the slash after the password on. */
+  tail: string;
+}
+
+/** base/kind/user/password/rest split at its slashes; null when it is not such an address of that base. */
+function splitAddress(addr: string, base: string): Segments | null {
+  if (!base || addr.slice(0, base.length + 1).toLowerCase() !== (base + '/').toLowerCase()) return null;
+  const rest = addr.slice(base.length + 1);
+  const a = rest.indexOf('/');
+  if (a < 0 || ADDRESS_KINDS.indexOf(rest.slice(0, a)) < 0) return null;
+  const b = rest.indexOf('/', a + 1);
+  if (b < 0) return null;
+  const c = rest.indexOf('/', b + 1);
+  if (c < 0) return null;
+  return {
+    kind: rest.slice(0, a),
+    user: rest.slice(a + 1, b),
+    pass: rest.slice(b + 1, c),
+    tail: rest.slice(c),
+  };
+}
+
 /**
  * base/kind/user/password/rest: when base and user are the current list's,
  * the password segment becomes the current password. Anything else as given.
@@ -51,19 +77,34 @@ const ADDRESS_KINDS = ['live', 'movie', 'series'];
 export function refreshPassword(addr: string, creds: Credentials | undefined): string {
   if (!creds || !addr) return addr;
   const base = cleanServer(creds.server);
-  if (!base || !addr.startsWith(base + '/')) return addr;
-  const rest = addr.slice(base.length + 1);
-  const a = rest.indexOf('/');
-  if (a < 0 || ADDRESS_KINDS.indexOf(rest.slice(0, a)) < 0) return addr;
-  const b = rest.indexOf('/', a + 1);
-  if (b < 0) return addr;
-  const c = rest.indexOf('/', b + 1);
-  if (c < 0) return addr;
+  const s = splitAddress(addr, base);
+  if (!s) return addr;
   const user = encodeSegment(creds.username);
   const pass = encodeSegment(creds.password);
-  if (user === null || pass === null || rest.slice(a + 1, b) !== user) return addr;
-  if (rest.slice(b + 1, c) === pass) return addr;
-  return base + '/' + rest.slice(0, b + 1) + pass + rest.slice(c);
+  if (user === null || pass === null || s.user !== user) return addr;
+  if (s.pass === pass) return addr;
+  return base + '/' + s.kind + '/' + s.user + '/' + pass + s.tail;
+}
+
+/**
+ * True when a playable address was written for this list: its base address
+ * (the host marker too, for a provider-code list) and its user name, in any
+ * case, since the lists store folds those together; the password is not
+ * compared, so addresses kept from an older password count as well.
+ */
+export function addressOfList(addr: unknown, list: Pick<Credentials, 'server' | 'username' | 'accessCode'> | undefined): boolean {
+  if (typeof addr !== 'string' || !addr || !list) return false;
+  const user = encodeSegment(list.username);
+  if (!user) return false;
+  const bases: string[] = [];
+  if (list.accessCode) bases.push(HOST_MARKER);
+  const server = cleanServer(list.server);
+  if (server) bases.push(server);
+  for (const base of bases) {
+    const s = splitAddress(addr, base);
+    if (s && s.user.toLowerCase() === user.toLowerCase()) return true;
+  }
+  return false;
 }
 
 /** The persisted form of a content item. */

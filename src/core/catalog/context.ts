@@ -7,11 +7,14 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Present on the page's stores (the browser's and the host's): lets every stored key be found. */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 /** The members of each neighbour the store calls. */
 export interface CatalogPeers {
-  Profiles?: Pick<ProfilesApi, 'activeId'>;
+  Profiles?: Pick<ProfilesApi, 'activeId'> & Partial<Pick<ProfilesApi, 'list'>>;
   // Parental control loads after the store and reads it: its face comes off the
   // namespace, so the two never import each other.
   Parental?: Pick<NonNullable<ZNNamespace['Parental']>, 'isUnlocked' | 'adultCategoryIds' | 'isAdultItem'>;
@@ -30,6 +33,10 @@ export interface Context {
   write(key: string, value: unknown): boolean;
   writeText(key: string, text: string): boolean;
   remove(key: string): void;
+  /** Every stored key equal to `base` or starting with `base` and a colon (every profile's form of a key). */
+  keysOf(base: string): string[];
+  /** The active profile, every listed one, and "default" (the form of builds without profiles). */
+  profileIds(): string[];
   now(): number;
   profileId(): string;
   creds(): Credentials | undefined;
@@ -100,6 +107,41 @@ export function createContext(env: CatalogEnv): Context {
       } catch {
         /* nothing to undo */
       }
+    },
+    keysOf(base) {
+      const out = new Set<string>();
+      const s = store();
+      if (!s) return [];
+      const mine = (k: unknown): k is string => typeof k === 'string' && (k === base || k.startsWith(base + ':'));
+      if (typeof s.key === 'function') {
+        try {
+          const n = Number(s.length) || 0;
+          for (let i = 0; i < n; i++) {
+            const k = s.key(i);
+            if (mine(k)) out.add(k);
+          }
+        } catch {
+          /* the known profiles' keys below still count */
+        }
+      }
+      for (const k of [base, ...this.profileIds().map((id) => base + ':' + id)]) {
+        try {
+          if (s.getItem(k) !== null) out.add(k);
+        } catch {
+          /* unreadable counts as absent */
+        }
+      }
+      return Array.from(out);
+    },
+    profileIds() {
+      const ids = new Set<string>(['default', this.profileId()]);
+      try {
+        const list = peers().Profiles?.list?.();
+        if (Array.isArray(list)) for (const p of list) if (p && p.id) ids.add(String(p.id));
+      } catch {
+        /* the active profile is enough */
+      }
+      return Array.from(ids);
     },
     now: () => env.now(),
     profileId() {

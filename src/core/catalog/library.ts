@@ -3,9 +3,10 @@
 // history per list. Items persist in their slim form so the rows come back
 // after a restart before any category has loaded.
 import type { ContentItem, Credentials } from '../../services/xtream/types';
-import { readBack, slimItem, type SlimItem } from './addresses';
+import { addressOfList, cleanServer, readBack, slimItem, type SlimItem } from './addresses';
 import type { Context } from './context';
 import { fnv1a } from './hash';
+import { listKey, SNAPSHOT_KEY } from './snapshot';
 import type { ItemStore } from './store';
 
 export const FAVORITES_KEY = 'zn.tizen.favorites.v1';
@@ -77,6 +78,13 @@ export interface Library {
   /** Upgrades a legacy favourite of this item in memory; true when it did. */
   upgradeLegacy(id: string, item: ContentItem): boolean;
   writeFavorites(): boolean;
+  /**
+   * Removes, in every profile, what the store keeps of a list that is going
+   * away: its favourites, the resume positions and history entries whose
+   * address is that list's, its history and its snapshot. Those addresses
+   * carry the list's password.
+   */
+  forgetList(list: Credentials): void;
 }
 
 function num(v: unknown): number {
@@ -113,6 +121,28 @@ function newestFirst<T>(entries: Array<[string, T]>, ts: (v: T) => number): Arra
     .map((e, i) => ({ e, i, t: ts(e[1]) }))
     .sort((a, b) => b.t - a.t || a.i - b.i)
     .map((x) => x.e);
+}
+
+/** [code else server, user name] of a favourite's source, when it names this list (in any case). */
+function sourceIsList(source: unknown, list: Credentials): boolean {
+  if (typeof source !== 'string' || !source) return false;
+  let pair: unknown;
+  try {
+    pair = JSON.parse(source);
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') return false;
+  const fold = (v: string) => v.trim().toLowerCase();
+  if (fold(pair[1]) !== fold(list.username || '')) return false;
+  return list.accessCode
+    ? fold(pair[0]) === fold(list.accessCode)
+    : !!list.server && fold(cleanServer(pair[0])) === fold(cleanServer(list.server));
+}
+
+function holdsAddressOf(rec: unknown, list: Credentials): boolean {
+  if (!isObject(rec) || !isObject(rec.item)) return false;
+  return addressOfList(rec.item.url, list) || addressOfList(rec.item.icon, list);
 }
 
 function toObject<T>(map: Map<string, T>): Record<string, T> {
@@ -392,5 +422,55 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
     },
 
     writeFavorites,
+
+    forgetList(list) {
+      if (!list || !list.username || !(list.server || list.accessCode)) return;
+      for (const k of ctx.keysOf(FAVORITES_KEY)) {
+        const raw = ctx.read(k);
+        if (!isObject(raw)) continue;
+        const keep = Object.create(null) as Record<string, unknown>;
+        let dropped = false;
+        for (const id of Object.keys(raw)) {
+          const v = raw[id];
+          // A bare number is a legacy favourite of every list, with no address.
+          if (isObject(v) && (sourceIsList(v.source, list) || holdsAddressOf(v, list))) dropped = true;
+          else keep[id] = v;
+        }
+        if (dropped) ctx.write(k, keep);
+      }
+      for (const k of ctx.keysOf(PROGRESS_KEY)) {
+        const raw = ctx.read(k);
+        if (!isObject(raw)) continue;
+        const keep = Object.create(null) as Record<string, unknown>;
+        let dropped = false;
+        for (const id of Object.keys(raw)) {
+          if (holdsAddressOf(raw[id], list)) dropped = true;
+          else keep[id] = raw[id];
+        }
+        if (dropped) ctx.write(k, keep);
+      }
+      const own = ':' + accountHash(list);
+      const historyKeys = new Set(ctx.keysOf(HISTORY_KEY));
+      for (const id of ctx.profileIds()) historyKeys.add(HISTORY_KEY + ':' + id + own);
+      for (const k of historyKeys) {
+        if (k.endsWith(own)) {
+          ctx.remove(k);
+          continue;
+        }
+        const raw = ctx.read(k);
+        if (!Array.isArray(raw)) continue;
+        const keep = raw.filter((e) => !holdsAddressOf(e, list));
+        if (keep.length !== raw.length) ctx.write(k, keep);
+      }
+      const snap = ctx.read(SNAPSHOT_KEY);
+      if (isObject(snap)) {
+        const key = listKey(list);
+        const first = isObject(snap.first) ? Object.values(snap.first) : [];
+        const holds = first.some((f) => isObject(f) && Array.isArray(f.items) && f.items.some((it) => isObject(it) && addressOfList(it.url, list)));
+        if ((key && snap.key === key) || holds) ctx.remove(SNAPSHOT_KEY);
+      }
+      loadFavorites();
+      loadProgress();
+    },
   };
 }

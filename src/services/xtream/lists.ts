@@ -210,8 +210,8 @@ export function createCreds(lists: ListsApi, codeHost: CodeHostApi): CredsApi {
       lists.setActiveCreds(creds);
       return true;
     },
-    clear() {
-      lists.remove();
+    clear(id) {
+      lists.remove(id);
     },
     has() {
       const a = lists.active();

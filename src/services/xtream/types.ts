@@ -234,7 +234,8 @@ export interface ListsApi {
 export interface CredsApi {
   load(): Credentials | undefined;
   save(creds: CredentialsInput): boolean;
-  clear(): void;
+  /** Removes the active list, or the list with this id; the first remaining one becomes active when the active one went. */
+  clear(id?: string): void;
   has(): boolean;
 }
 

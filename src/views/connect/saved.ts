@@ -98,29 +98,115 @@ export function connectedHtml(creds: Credentials, picker: string, sample: string
   );
 }
 
-function nextRoute(): string {
-  const ready = ZN.Remote ? ZN.Remote.flag('accessReadyEnabled', true) : true;
-  return ready ? 'ready' : ZN.config?.defaultRoute || 'home';
+function defaultRoute(): string {
+  return ZN.config?.defaultRoute || 'home';
 }
 
-interface SwitchRun {
+function nextRoute(): string {
+  const ready = ZN.Remote ? ZN.Remote.flag('accessReadyEnabled', true) : true;
+  return ready ? 'ready' : defaultRoute();
+}
+
+/** One load of the active list, started by a switch or by a disconnect; only the newest may end. */
+interface LoadRun {
   done: boolean;
   timer: unknown;
+  /** A switch, behind the loading overlay. */
+  overlay: boolean;
+}
+
+/** The list with the host a provider code resolved to in this run, as `Creds` hands out the active one. */
+function withHost(entry: ListEntry): Credentials {
+  let host = '';
+  if (entry.accessCode) swallow(() => (host = ZN.CodeHost?.get(entry.accessCode) || ''));
+  return { ...entry, server: entry.accessCode ? host : entry.server };
 }
 
 /** Gives the connection screen its card, reveal, hide, disconnect and list switch. */
 export function attachSaved(api: ConnectApi, env: SavedEnv): void {
   const toast = (t: string) => ZN.UI?.toast(t);
-  let switching: SwitchRun | null = null;
+  let run: LoadRun | null = null;
+  // The list the card or the form on screen belongs to: a disconnect removes that one.
+  let shownId = '';
 
-  function rerender(): void {
+  const drawScreen = api.render;
+  api.render = (container) => {
+    shownId = ZN.Lists?.active()?.id ?? '';
+    drawScreen(container);
+  };
+
+  function onScreen(): boolean {
+    try {
+      const r = ZN.Router;
+      return typeof r?.currentRoute !== 'function' || r.currentRoute() === 'connect';
+    } catch {
+      return true;
+    }
+  }
+
+  /** Draws the screen again when it is the one shown; true when it did. */
+  function rerender(): boolean {
     const c = env.container();
-    if (c) api.render(c);
+    if (!c || !onScreen()) return false;
+    api.render(c);
+    return true;
+  }
+
+  function focusWhere(pick: (els: HTMLElement[]) => HTMLElement | undefined): void {
+    const c = env.container();
+    if (!c) return;
+    const el = pick(Array.from(c.querySelectorAll<HTMLElement>('.view [data-focusable]')));
+    if (el) swallow(() => ZN.Focus?.focus(el));
+  }
+
+  /** A redraw replaced every element: the focus goes on the first field or button drawn. */
+  function focusFirst(): void {
+    focusWhere((els) => els[0]);
+  }
+
+  function begin(overlay: boolean): LoadRun {
+    stop();
+    const r: LoadRun = { done: false, timer: null, overlay };
+    run = r;
+    return r;
+  }
+
+  /** Ends the pending load without a word; true when it was a switch. */
+  function stop(): boolean {
+    const r = run;
+    run = null;
+    if (!r || r.done) return false;
+    r.done = true;
+    env.clearTimeout(r.timer);
+    return r.overlay;
+  }
+
+  /** Ends the run once, with true only when the load answered true. */
+  function loadActive(r: LoadRun, end: (ok: boolean) => void): void {
+    const settle = (ok: boolean) => {
+      if (r.done) return;
+      r.done = true;
+      env.clearTimeout(r.timer);
+      if (run === r) run = null;
+      end(ok);
+    };
+    r.timer = r.overlay ? env.setTimeout(() => settle(false), SWITCH_TIMEOUT_MS) : null;
+    const x = ZN.Xtream;
+    if (!x) {
+      settle(false);
+      return;
+    }
+    Promise.resolve()
+      .then(() => x.bootstrap())
+      .then(
+        (answer) => settle(answer === true),
+        () => settle(false),
+      );
   }
 
   function reveal(): void {
     api.revealed = true;
-    rerender();
+    if (rerender()) focusFirst();
   }
 
   api.listsPickerHtml = () => {
@@ -167,33 +253,39 @@ export function attachSaved(api: ConnectApi, env: SavedEnv): void {
 
   api.hide = () => {
     api.revealed = false;
-    rerender();
+    if (rerender()) focusFirst();
   };
 
   api.clear = () => {
-    swallow(() => ZN.Creds?.clear());
+    // A pending switch loads a list this may remove: it ends here, silently.
+    if (stop()) ZN.UI?.hideLoading();
+    const entry = shownId ? ZN.Lists?.all().find((e) => e.id === shownId) : undefined;
+    const gone = entry ? withHost(entry) : undefined;
+    if (entry) swallow(() => ZN.Creds?.clear(entry.id));
     swallow(() => ZN.Xtream?.reset());
     swallow(() => ZN.CodeHost?.clear());
-    // The removed list's items carry its password in their addresses, and its
-    // snapshot would paint it again at the next start.
+    // The removed list's items carry its password in their addresses: the
+    // store forgets them, and the library drops what it persisted of them.
     swallow(() => ZN.Catalog?.reset());
-    swallow(() => ZN.Catalog?.snapshotClear());
+    if (gone) swallow(() => ZN.Catalog?.forgetList(gone));
     api.revealed = false;
-    rerender();
+    const drawn = rerender();
     env.setMsg('Dados apagados.', 'warn');
     toast('Lista desconectada');
     ZN.Router?.refreshNav();
+    // The removed list's screens must not come back through Back.
+    ZN.Router?.resetHistory?.();
+    if (drawn) focusFirst();
     // A list that remains loads quietly; its card is already on screen.
-    const x = ZN.Xtream;
-    if (x && ZN.Creds?.has()) {
-      Promise.resolve()
-        .then(() => x.bootstrap())
-        .catch(() => undefined)
-        .then(() => {
-          swallow(() => ZN.Sync?.noteSynced());
-          ZN.Router?.refreshNav();
-        });
-    }
+    if (!ZN.Creds?.has()) return;
+    loadActive(begin(false), (ok) => {
+      if (!ok) {
+        toast(SWITCH_FAILED);
+        return;
+      }
+      swallow(() => ZN.Sync?.noteSynced());
+      ZN.Router?.refreshNav();
+    });
   };
 
   api.switchList = (id) => {
@@ -202,43 +294,23 @@ export function attachSaved(api: ConnectApi, env: SavedEnv): void {
     const wanted = String(id ?? '');
     const target = lists.all().find((e) => e.id === wanted);
     if (!target || lists.active()?.id === target.id) return;
+    // A newer switch owns the overlay and the route change.
+    const r = begin(true);
     lists.setActive(target.id);
     ZN.UI?.showLoading('Trocando para ' + target.name + '…', SWITCH_LINE);
     swallow(() => ZN.Xtream?.reset());
     swallow(() => ZN.Catalog?.reset());
     swallow(() => ZN.Catalog?.snapshotClear());
-
-    // A newer switch owns the overlay and the route change.
-    if (switching) {
-      switching.done = true;
-      env.clearTimeout(switching.timer);
-    }
-    const run: SwitchRun = { done: false, timer: null };
-    switching = run;
-    const finish = (ok: boolean) => {
-      if (run.done) return;
-      run.done = true;
-      env.clearTimeout(run.timer);
-      if (switching === run) switching = null;
+    // Back only hides the overlay: the card under it already shows the list now active.
+    if (rerender()) focusWhere((els) => els.find((el) => el.getAttribute('data-action') === 'act-list:' + target.id));
+    loadActive(r, (ok) => {
       ZN.UI?.hideLoading();
-      swallow(() => ZN.Sync?.noteSynced());
+      if (ok) swallow(() => ZN.Sync?.noteSynced());
       ZN.Router?.refreshNav();
       if (!ok) toast(SWITCH_FAILED);
-      ZN.Router?.go(nextRoute(), true);
+      ZN.Router?.go(ok ? nextRoute() : defaultRoute(), true);
       // Neither the picker nor the confirmation belongs in Back's path.
       ZN.Router?.resetHistory?.();
-    };
-    run.timer = env.setTimeout(() => finish(false), SWITCH_TIMEOUT_MS);
-    const x = ZN.Xtream;
-    if (!x) {
-      finish(false);
-      return;
-    }
-    Promise.resolve()
-      .then(() => x.bootstrap())
-      .then(
-        () => finish(true),
-        () => finish(false),
-      );
+    });
   };
 }
