@@ -114,6 +114,7 @@ describe('LiveEpg', () => {
   let listFor: ReturnType<typeof vi.fn> | null;
   let registry: Map<string, ContentItem>;
   let container: HTMLElement;
+  let generation: number;
 
   const chan = (n: number, extra: Partial<ContentItem> = {}): ContentItem => ({ id: 'live-' + n, kind: 'live', title: 'Canal ' + n, stream_id: n, ...extra });
   const panel = () => document.getElementById(PANEL_ID);
@@ -144,6 +145,7 @@ describe('LiveEpg', () => {
     route = 'live';
     flags = {};
     registry = new Map();
+    generation = 0;
     shortEpg = vi.fn((sid: unknown) => Promise.resolve(guideFor(Number(sid))));
     listFor = vi.fn(() => Promise.resolve([]));
     const zn = {
@@ -151,6 +153,7 @@ describe('LiveEpg', () => {
       esc,
       Router: { currentRoute: () => route },
       Render: { get: (id: string) => registry.get(id) },
+      Catalog: { generation: () => generation },
       Xtream: { shortEpg },
       Remote: {
         flag: (k: string, d: boolean) => (typeof flags[k] === 'boolean' ? flags[k] : d),
@@ -271,6 +274,38 @@ describe('LiveEpg', () => {
     epg.onFocus(card(7));
     await vi.advanceTimersByTimeAsync(REST_MS);
     expect(asked().filter((s) => s === '7')).toHaveLength(1);
+  });
+
+  it('another list’s programmes never show: the cache and late answers of the list before a reset are dropped', async () => {
+    drawScreen();
+    epg.onFocus(card(3));
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    let release!: (l: EpgEntry[]) => void;
+    shortEpg.mockImplementationOnce(() => new Promise<EpgEntry[]>((r) => (release = r)));
+    epg.onFocus(card(4));
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    // Another list becomes active; its channels reuse the same stream ids.
+    generation++;
+    shortEpg.mockImplementation((sid: unknown) => Promise.resolve([entry('Outra ' + String(sid), NOW - 60, NOW + 60, { now: true })]));
+    release(guideFor(4));
+    await vi.advanceTimersByTimeAsync(0);
+    drawScreen();
+    epg.onFocus(card(3));
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    expect(panelText()).toContain('Outra 3');
+    epg.onFocus(card(4));
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    expect(panelText()).toContain('Outra 4');
+    expect(asked()).toEqual(['3', '4', '3', '4']);
+    expect(epg.cache.keys()).toEqual(['3', '4']);
+  });
+
+  it('a rest timer armed before a reset asks nothing for the old list', async () => {
+    drawScreen();
+    epg.onFocus(card(5));
+    generation++;
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    expect(shortEpg).not.toHaveBeenCalled();
   });
 
   it('with liveEpgEnabled off there is no panel and no request', async () => {

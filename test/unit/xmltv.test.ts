@@ -255,6 +255,26 @@ describe('shared load and cache', () => {
   });
 });
 
+describe('a list switch while the guide loads', () => {
+  it('the earlier list’s download answers neither the new list nor, late, its own caller', async () => {
+    const { xmltv, raw, state } = rig();
+    let release!: (v: { status: number; body: string }) => void;
+    raw.mockImplementationOnce(() => new Promise((res) => (release = res)));
+    const early = xmltv.listFor(channel(), 6);
+    await vi.advanceTimersByTimeAsync(0);
+    state.creds = { ...LIST, id: 'L2', username: 'outra' };
+    state.body = '<tv>' + prog('globo.sp', at(20), at(23), 'Outra grade') + '</tv>';
+    const next = xmltv.listFor(channel(), 6);
+    expect(titlesOf(await next)).toEqual(['Outra grade']);
+    release({ status: 200, body: GUIDE });
+    expect(await early).toEqual([]);
+    // The cache still holds the list in use.
+    expect(titlesOf(await xmltv.listFor(channel(), 6))).toEqual(['Outra grade']);
+    expect(raw).toHaveBeenCalledTimes(2);
+    expect(raw.mock.calls[1]![0]).toContain('username=outra&');
+  });
+});
+
 describe('time-out and failures', () => {
   it('a silent worker ends the load after T seconds with the blob revoked; its late answer still fills the cache', async () => {
     const { xmltv, raw, env, workers, blobs } = rig({ mode: 'silent', remote: { xmltvTimeoutSec: 10 } });

@@ -55,7 +55,9 @@ export function createXmltv(env: XmltvEnv): XmltvApi {
   let answered = 0;
   const waiting = new Map<number, (reply: unknown) => void>();
   let cache: { index: XmltvIndex; url: string; at: number } | null = null;
-  let inFlight: Promise<XmltvIndex | null> | null = null;
+  // A load serves only callers of its own guide address: after a list switch the
+  // previous list's download must not answer for the new one.
+  let inFlight: { url: string; promise: Promise<XmltvIndex | null> } | null = null;
 
   const remote = () => env.zn().Remote;
   const enabled = () => {
@@ -151,7 +153,14 @@ export function createXmltv(env: XmltvEnv): XmltvApi {
     return w;
   }
 
-  function exchange(w: XmltvWorkerLike, blobUrl: string, url: string, startedAt: number): Promise<XmltvIndex | null> {
+  type Load = { url: string; promise: Promise<XmltvIndex | null> };
+
+  function settled(load: Load): void {
+    if (inFlight === load) inFlight = null;
+  }
+
+  function exchange(w: XmltvWorkerLike, blobUrl: string, load: Load, startedAt: number): Promise<XmltvIndex | null> {
+    const { url } = load;
     return new Promise((resolve) => {
       let done = false;
       let timer: unknown;
@@ -160,7 +169,7 @@ export function createXmltv(env: XmltvEnv): XmltvApi {
         done = true;
         env.clearTimeout(timer);
         revoke(blobUrl);
-        inFlight = null;
+        settled(load);
         resolve(result);
       };
       timer = env.setTimeout(() => finish(null), timeoutSec() * 1000);
@@ -179,7 +188,8 @@ export function createXmltv(env: XmltvEnv): XmltvApi {
       waiting.set(n, (data) => {
         const reply = data as XmltvReply | null | undefined;
         if (reply && reply.ok === true && reply.channels && typeof reply.channels === 'object') {
-          cache = { index: reply.channels, url, at: env.now() };
+          // Kept only while its list is still the one in use.
+          if (xmltvUrl() === url) cache = { index: reply.channels, url, at: env.now() };
           finish(reply.channels);
         } else {
           finish(null);
@@ -200,26 +210,27 @@ export function createXmltv(env: XmltvEnv): XmltvApi {
     const url = xmltvUrl();
     if (!url) return Promise.resolve(null);
     if (cache && cache.url === url && env.now() - cache.at < cacheLifeMs()) return Promise.resolve(cache.index);
-    if (inFlight) return inFlight;
+    if (inFlight && inFlight.url === url) return inFlight.promise;
     const w = ensureWorker();
     if (!w) return Promise.resolve(null);
     const startedAt = env.now();
-    const load = fetchAsBlobUrl(url).then((blobUrl) => {
+    const load: Load = { url, promise: Promise.resolve(null) };
+    load.promise = fetchAsBlobUrl(url).then((blobUrl) => {
       if (!blobUrl) {
-        inFlight = null;
+        settled(load);
         return null;
       }
       // The worker may have been dropped while the download ran.
       const current = ensureWorker();
       if (!current) {
         revoke(blobUrl);
-        inFlight = null;
+        settled(load);
         return null;
       }
-      return exchange(current, blobUrl, url, startedAt);
+      return exchange(current, blobUrl, load, startedAt);
     });
     inFlight = load;
-    return load;
+    return load.promise;
   }
 
   function toEntry(p: { title: string; startMs: number; endMs: number }, nowSec: number): EpgEntry {
@@ -239,8 +250,10 @@ export function createXmltv(env: XmltvEnv): XmltvApi {
   async function listFor(item: ContentItem, limit?: number): Promise<EpgEntry[]> {
     try {
       if (!enabled() || !item) return [];
+      const url = xmltvUrl();
       const index = await loadIndex();
-      if (!index) return [];
+      // The list changed while the guide loaded: its programmes are not this list's.
+      if (!index || xmltvUrl() !== url) return [];
       const keys: string[] = [];
       if (item.epgId) keys.push(normKey(item.epgId));
       if (item.title) keys.push(normKey(item.title));

@@ -43,8 +43,30 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
   const cache = createGuideCache(env.now);
   let timer: unknown = null;
   let lastId: string | null = null;
+  // Stream ids are a list's own: the cache holds one catalogue generation's answers.
+  let cacheGen: number | null = null;
 
   const zn = () => env.zn();
+
+  function generation(): number {
+    try {
+      const g = zn().Catalog?.generation();
+      return typeof g === 'number' ? g : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The generation now, after dropping what an earlier one cached. */
+  function currentGeneration(): number {
+    const g = generation();
+    if (g !== cacheGen) {
+      cache.clear();
+      cacheGen = g;
+      lastId = null;
+    }
+    return g;
+  }
 
   function enabled(): boolean {
     try {
@@ -102,9 +124,12 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
     return [];
   }
 
-  function load(item: ContentItem, sid: string): void {
+  function load(item: ContentItem, sid: string, gen: number): void {
+    if (generation() !== gen) return;
     guideFor(item)
       .then((list) => {
+        // Asked for a list that has been replaced since: neither kept nor drawn.
+        if (generation() !== gen) return;
         cache.store(sid, list);
         // An answer for a channel that lost the focus only fills the cache.
         if (lastId !== sid || !onLive()) return;
@@ -155,6 +180,7 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
         const raw = item.stream_id;
         if (raw === undefined || raw === null || raw === '') return;
         const sid = String(raw);
+        const gen = currentGeneration();
         if (sid === lastId) return;
         lastId = sid;
 
@@ -166,7 +192,7 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
         if (timer !== null) env.clearTimeout(timer);
         timer = env.setTimeout(() => {
           timer = null;
-          load(item, sid);
+          load(item, sid, gen);
         }, REST_MS);
       } catch {
         /* never into the focus module */

@@ -69,6 +69,7 @@ export interface GuideCache {
   /** The fresh entry's list; an outlived entry is dropped and reads as absent. */
   read(id: string, life: number): EpgEntry[] | undefined;
   store(id: string, list: EpgEntry[]): void;
+  clear(): void;
   readonly size: number;
   keys(): string[];
 }
@@ -96,6 +97,9 @@ export function createGuideCache(now: () => number, max = CACHE_MAX): GuideCache
       }
       // Map.set on a held key keeps its place in the order.
       held.set(id, { at: now(), list });
+    },
+    clear() {
+      held.clear();
     },
     get size() {
       return held.size;
