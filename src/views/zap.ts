@@ -5,6 +5,7 @@
 import type { Category, ContentItem, PanelId } from '../services/xtream/types';
 import { zapHtml } from './zap/draw';
 import { wrap } from './zap/window';
+import { catalogGeneration } from './shared/values';
 
 export { windowRange, wrap } from './zap/window';
 export { zapHtml, initials, WINDOW_ROWS, HINT, LOADING_TEXT, EMPTY_TEXT, ON_AIR } from './zap/draw';
@@ -60,6 +61,17 @@ export function createZap(env: ZapEnv): ZapApi {
   let loadTimer: unknown = null;
   let loadSeq = 0;
   let prevItem: ContentItem | null = null;
+  let listGen: number | null = null;
+
+  /** The categories, channels and last channel kept belong to the list of one catalogue generation. */
+  function sameList(): void {
+    const g = catalogGeneration(z());
+    if (g === listGen) return;
+    listGen = g;
+    cats = [];
+    chans = [];
+    prevItem = null;
+  }
 
   function enabled(): boolean {
     try {
@@ -231,6 +243,7 @@ export function createZap(env: ZapEnv): ZapApi {
       playerOpen = false;
     }
     if (!playerOpen) return;
+    sameList();
     cats = liveCategories();
     if (!cats.length) {
       toast(NO_CATEGORIES);
@@ -285,6 +298,7 @@ export function createZap(env: ZapEnv): ZapApi {
 
   /** The playing channel's category and list, from the catalogue alone. */
   function channelContext(): boolean {
+    sameList();
     const cur = current();
     if (!cur) return false;
     if (!cats.length) cats = liveCategories();
@@ -317,6 +331,7 @@ export function createZap(env: ZapEnv): ZapApi {
     chPrev: () => step(-1),
     close,
     lastChannel() {
+      sameList();
       if (enabled() && prevItem) switchTo(prevItem);
     },
   };

@@ -270,6 +270,18 @@ describe('zapping overlay', () => {
     expect(r.zapTo).toHaveBeenLastCalledWith(playing);
   });
 
+  it('the last channel of a list that was replaced is not offered after the catalogue resets', () => {
+    const r = rig();
+    let generation = 0;
+    (r.zn.Catalog as unknown as { generation(): number }).generation = () => generation;
+    r.zap.open();
+    r.zap.handle('down');
+    r.zap.handle('enter');
+    generation++;
+    r.zap.lastChannel();
+    expect(r.zapTo).toHaveBeenCalledTimes(1);
+  });
+
   it('a channel without a playable address is never switched to', () => {
     const r = rig({ streams: { '1': [ch('1', 1), ch('1', 2, { url: '' })] } });
     r.player.current = r.streams.get('1')![0]!;

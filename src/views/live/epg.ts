@@ -2,6 +2,7 @@
 // asks the guide only once the focus has rested on a channel, and answers
 // repeat visits from a short-lived cache.
 import type { ContentItem, EpgEntry } from '../../services/xtream/types';
+import { catalogGeneration } from '../shared/values';
 import { createGuideCache, panelHtml, type GuideCache } from './guide';
 
 export const PANEL_ID = 'zn-live-epg';
@@ -48,14 +49,7 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
 
   const zn = () => env.zn();
 
-  function generation(): number {
-    try {
-      const g = zn().Catalog?.generation();
-      return typeof g === 'number' ? g : 0;
-    } catch {
-      return 0;
-    }
-  }
+  const generation = () => catalogGeneration(zn());
 
   /** The generation now, after dropping what an earlier one cached. */
   function currentGeneration(): number {

@@ -13,3 +13,9 @@ export function safe<T>(fn: () => T, fallback: T): T {
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
+
+/** The catalogue's reset count (0 without one): state kept from one list's answers belongs to one generation. */
+export function catalogGeneration(zn: ZNNamespace): number {
+  const g = safe(() => zn.Catalog?.generation(), undefined);
+  return typeof g === 'number' ? g : 0;
+}
