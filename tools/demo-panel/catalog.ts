@@ -1,6 +1,8 @@
 // The demo panel's catalogues: two small hand-written Portuguese ones (one per demo account)
 // and a generator of large ones for benchmarks. Records carry the fields real panels send.
 
+import { OUTRA_TITLES, type GuideTitles } from './guide';
+
 export type Id = string | number;
 
 export interface PanelCategory {
@@ -99,6 +101,8 @@ export interface Catalogue {
   media: Map<string, MediaMode>;
   /** Episode ids (text) known to the catalogue; absent means "any id plays" (large catalogues). */
   episodeIds?: Set<string>;
+  /** Programme titles of its guide; the demo set when absent. */
+  guide?: GuideTitles;
 }
 
 /** Icon addresses starting with this marker are made absolute against the panel's own address. */
@@ -466,7 +470,9 @@ export const DEMO_CATALOGUE: Catalogue = buildSmall(DEMO_SOURCE, (c, episodes) =
   episodes.set(String(monteiro.series_id), seasons);
 });
 
-export const OUTRA_CATALOGUE: Catalogue = buildSmall(OUTRA_SOURCE, () => undefined);
+export const OUTRA_CATALOGUE: Catalogue = buildSmall(OUTRA_SOURCE, (c) => {
+  c.guide = OUTRA_TITLES;
+});
 
 /** Ids that tests and benchmarks reach for. */
 export const DEMO_IDS = {

@@ -2,12 +2,24 @@
 // guide and the XMLTV file agree.
 import type { LiveRecord } from './catalog';
 
-const TITLES: Record<string, string[]> = {
+/** Programme titles by genre. */
+export type GuideTitles = Record<string, string[]>;
+
+export const TITLES: GuideTitles = {
   news: ['Jornal da Manhã', 'Notícias do Meio-Dia', 'Economia em Pauta', 'Brasil Agora', 'Jornal da Noite', 'Entrevista Especial'],
   sports: ['Futebol: Clássico Estadual', 'Resenha Esportiva', 'Tênis: Final do Aberto', 'Basquete Nacional', 'Gols da Rodada', 'Vôlei: Superliga'],
   kids: ['Turma da Floresta', 'Aventuras no Espaço', 'Hora do Desenho', 'Brincando e Aprendendo', 'Os Pequenos Exploradores', 'Contos Mágicos'],
   movies: ['Sessão da Tarde', 'Cine Aventura', 'Super Cine', 'Clássicos do Cinema', 'Tela Quente', 'Corujão'],
   general: ['Manhã Brasil', 'Receitas da Vovó', 'Programa de Auditório', 'Novela das Seis', 'Viagem pelo Interior', 'Música ao Vivo'],
+};
+
+/** The guide of the account "outra": no title in common with the one above, so a test can tell the two guides apart. */
+export const OUTRA_TITLES: GuideTitles = {
+  news: ['Boletim Regional', 'Panorama Econômico', 'Giro pelo Estado', 'Jornal da Madrugada', 'Debate da Semana', 'Repórter de Rua'],
+  sports: ['Rodada Regional', 'Mesa Redonda', 'Futsal: Liga Estadual', 'Bola Rolando', 'Pré-Jogo', 'Melhores Lances'],
+  kids: ['Clubinho Animado', 'Fábrica de Sonhos', 'Turma do Quintal', 'Pintando o Sete', 'Desafio Mirim', 'Hora da Soneca'],
+  movies: ['Sessão Nostalgia', 'Cinema de Arte', 'Faroeste Clássico', 'Terror da Meia-Noite', 'Comédia em Família', 'Grandes Estreias'],
+  general: ['Documento Especial', 'Estrada Afora', 'Sons do Brasil', 'Ciência em Casa', 'Bichos do Pantanal', 'Arte e Ofício'],
 };
 
 const DESCS: Record<string, string> = {
@@ -39,10 +51,10 @@ function slotOf(genre: string): number {
   return genre === 'news' ? 1800 : 3600;
 }
 
-export function programmes(ch: LiveRecord, categoryName: string, fromSec: number, count: number): Programme[] {
+export function programmes(ch: LiveRecord, categoryName: string, fromSec: number, count: number, guide: GuideTitles = TITLES): Programme[] {
   const genre = genreOf(ch, categoryName);
   const slot = slotOf(genre);
-  const titles = TITLES[genre]!;
+  const titles = guide[genre]!;
   const shift = Number(String(ch.stream_id).replace(/\D/g, '')) || 0;
   const out: Programme[] = [];
   let start = Math.floor(fromSec / slot) * slot;
@@ -61,9 +73,9 @@ function stamp(sec: number): string {
 }
 
 /** The get_short_epg answer: the current programme first, titles and descriptions base64 of UTF-8. */
-export function shortEpg(ch: LiveRecord, categoryName: string, nowSec: number, limit: number) {
+export function shortEpg(ch: LiveRecord, categoryName: string, nowSec: number, limit: number, guide: GuideTitles = TITLES) {
   if (!ch.epg_channel_id) return { epg_listings: [] };
-  const list = programmes(ch, categoryName, nowSec, Math.max(1, Math.min(limit, 50)));
+  const list = programmes(ch, categoryName, nowSec, Math.max(1, Math.min(limit, 50)), guide);
   return {
     epg_listings: list.map((p, i) => ({
       id: String(p.start + i),
@@ -89,7 +101,13 @@ function xmltvTime(sec: number): string {
 }
 
 /** XMLTV in pieces (the large catalogue's guide is tens of megabytes). */
-export function* xmltvChunks(channels: { ch: LiveRecord; cat: string }[], nowSec: number, hoursBack = 2, hoursAhead = 10): Generator<string> {
+export function* xmltvChunks(
+  channels: { ch: LiveRecord; cat: string }[],
+  nowSec: number,
+  hoursBack = 2,
+  hoursAhead = 10,
+  guide: GuideTitles = TITLES,
+): Generator<string> {
   yield '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="demo-panel">\n';
   const withGuide = channels.filter((c) => c.ch.epg_channel_id);
   const seen = new Set<string>();
@@ -105,7 +123,7 @@ export function* xmltvChunks(channels: { ch: LiveRecord; cat: string }[], nowSec
   }
   const from = nowSec - hoursBack * 3600;
   for (const { ch, cat } of withGuide) {
-    for (const p of programmes(ch, cat, from, Math.ceil(((hoursBack + hoursAhead) * 3600) / 1800))) {
+    for (const p of programmes(ch, cat, from, Math.ceil(((hoursBack + hoursAhead) * 3600) / 1800), guide)) {
       if (p.start > nowSec + hoursAhead * 3600) break;
       part +=
         `  <programme start="${xmltvTime(p.start)}" stop="${xmltvTime(p.stop)}" channel="${xmlEsc(ch.epg_channel_id!)}">` +

@@ -280,7 +280,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
         const ch = c.live.find((l) => String(l.stream_id) === (q.get('stream_id') ?? ''));
         if (!ch) return jsonReply({ epg_listings: [] });
         const limit = Number(q.get('limit')) > 0 ? Number(q.get('limit')) : 4;
-        return jsonReply(shortEpg(ch, catName(c, ch), Math.floor(now() / 1000), limit));
+        return jsonReply(shortEpg(ch, catName(c, ch), Math.floor(now() / 1000), limit, c.guide));
       }
       case 'get_vod_info': {
         const id = q.get('vod_id') ?? '';
@@ -381,7 +381,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
     if (!a) return reply(401, 'Unauthorized');
     const c = catalogueOf(a);
     const chans = c.live.map((ch) => ({ ch, cat: catName(c, ch) }));
-    const chunks = xmltvChunks(chans, Math.floor(now() / 1000));
+    const chunks = xmltvChunks(chans, Math.floor(now() / 1000), 2, 10, c.guide);
     if (c.live.length <= 2000) return reply(200, [...chunks].join(''), 'application/xml; charset=utf-8');
     return {
       status: 200,
