@@ -3,9 +3,10 @@
 // lists of the demo panel.
 import type { Page } from '@playwright/test';
 import { DEMO_CATALOGUE, OUTRA_CATALOGUE } from '../../tools/demo-panel';
+import { OUTRA_TITLES, TITLES } from '../../tools/demo-panel/guide';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostCalls } from './support/fake-host';
-import { focusEl, focusedAction, homeReady, savedLists, seedStorage, settle, toastText, typeOnPad } from './support/flows';
+import { focusEl, focusedAction, homeReady, openFromMenu, savedLists, seedStorage, settle, toastText, toastWasShown, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const WRONG = '1478';
@@ -228,4 +229,135 @@ test('with two saved lists the picker switches from demo to outra; Home shows on
   expect(await app.findSecret(DEMO.password)).toEqual([]);
   expect(await app.findSecret(OUTRA.password)).toEqual([]);
   expect(app.console.filter((l) => l.includes(DEMO.password) || l.includes(OUTRA.password))).toEqual([]);
+});
+
+const SWITCH_FAILED = 'Não consegui carregar essa lista. Verifique a internet.';
+
+/** Every value of the page's key-value store, as one text. */
+const storedText = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out.push(k + '=' + localStorage.getItem(k));
+    }
+    return out.join('\n');
+  });
+
+/** A favourite, a resume position and a history entry of the first movie of the list in use: its address holds the password. */
+async function watchFirstMovie(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const c = ZN.Catalog!;
+    const movie = c.listByKind('vod')[0]!;
+    c.toggleFavorite(movie.id);
+    c.setProgress(movie.id, 120000, 3600000);
+  });
+}
+
+const titlesIn = (text: string, titles: Record<string, string[]>) => Object.values(titles).flat().filter((t) => text.includes(t));
+
+test('switch, Back during a slow switch and disconnect: the list the card shows goes with every stored trace of it; the other list alone is left', async ({ page, app, panel, server }) => {
+  await openWithLists(app, server.panelUrl, [DEMO, OUTRA]);
+  await listLoaded(page, app);
+  await watchFirstMovie(page);
+
+  // A plain switch to outra, used too.
+  await openConnect(page);
+  await press(page, `[data-action="act-list:${OUTRA.id}"]`);
+  await expect(page.getByText('Tudo pronto.')).toBeVisible({ timeout: 10000 });
+  await expect.poll(() => page.evaluate(() => ZN.Router?.currentRoute()), { timeout: 8000 }).toBe('home');
+  await page.waitForLoadState('networkidle');
+  await watchFirstMovie(page);
+  const stored = await storedText(page);
+  expect(stored).toContain(DEMO.password);
+  expect(stored).toContain(OUTRA.password);
+
+  // Back to demo over a slow panel; Back hides the overlay onto the card of the list now in use.
+  panel.script({ match: { kind: 'api', action: '', user: DEMO.username }, delayMs: 5000 });
+  await openConnect(page);
+  const rows = page.locator('#view-connected .zn-lists .set-row');
+  await expect(rows.locator('.set-label')).toHaveText(['Demo', '✓ Outra']);
+  await press(page, `[data-action="act-list:${DEMO.id}"]`);
+  await expect(page.locator('#zn-loading-title')).toHaveText('Trocando para Demo…');
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#zn-loading')).toBeHidden();
+  await expect(rows.locator('.set-label')).toHaveText(['✓ Demo', 'Outra']);
+  await expect(rows.locator('.set-hint')).toHaveText(['Em uso agora', 'Tocar para ativar esta lista']);
+  await expect(page.locator('#view-connected .zn-conn-row dd').first()).toHaveText('Demo');
+  await expect(rows.nth(0)).toHaveClass(/focused/);
+  await settle(page, 300);
+  await app.screenshot('connected-back-during-switch');
+
+  // The card shows demo: demo is what goes, and the pending switch with it.
+  await press(page, '[data-action="connect-clear"]');
+  await expect(page.locator('#view-connected .zn-conn-row dd').first()).toHaveText('Outra');
+  await expect(page.locator('#view-connected .zn-lists')).toHaveCount(0);
+  await expect(page.locator('#zn-msg')).toHaveText('Dados apagados.');
+  await expect(page.locator('#view-connected .btn.focused')).toHaveText('Testar amostra');
+  expect(await page.evaluate(() => ZN.Lists!.all().map((e) => e.name))).toEqual(['Outra']);
+  expect(await storedText(page)).not.toContain(DEMO.password);
+  await settle(page, 300);
+  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
+    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+    await page.waitForTimeout(150);
+    await app.screenshot('connected-after-disconnect-' + layout);
+  }
+  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+
+  // The cancelled switch's late answer neither opens "ready" nor toasts.
+  await page.waitForTimeout(5500);
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => ZN.Router?.currentRoute())).toBe('connect');
+  await expect(page.locator('.zn-ready-title')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).not.toContain(SWITCH_FAILED);
+
+  // Back walks into nothing of the removed list: the history started again.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.evaluate(() => ZN.Router?.currentRoute())).toBe('home');
+  await expect(page.locator('#screen')).toContainText(OUTRA_CATALOGUE.vod[0]!.name, { timeout: 10000 });
+  const home = await page.locator('#screen').innerText();
+  const demoTitles = DEMO_CATALOGUE.vod.map((v) => v.name).concat(DEMO_CATALOGUE.series.map((x) => x.name));
+  expect(demoTitles.filter((t) => home.includes(t))).toEqual([]);
+
+  // The live panel: outra's programmes only.
+  await openFromMenu(page, 'live');
+  await page.waitForSelector('.zn-kind.lumiro-live #zn-grid-track .card');
+  await page.keyboard.press('ArrowRight');
+  const epg = page.locator('#zn-live-epg');
+  await expect(epg).not.toHaveClass(/hidden/, { timeout: 10000 });
+  await expect(epg.locator('.zn-live-epg-title')).toBeVisible();
+  const guide = await epg.innerText();
+  expect(titlesIn(guide, OUTRA_TITLES).length).toBeGreaterThan(0);
+  expect(titlesIn(guide, TITLES)).toEqual([]);
+
+  // The last list goes: nothing anywhere keeps either password.
+  await openConnect(page);
+  await press(page, '[data-action="connect-clear"]');
+  await expect(page.locator('#view-connect')).toBeVisible();
+  await expect(page.locator('[data-input="server"]')).toHaveClass(/focused/);
+  const left = await storedText(page);
+  expect(left).not.toContain(DEMO.password);
+  expect(left).not.toContain(OUTRA.password);
+  expect(await app.findSecret(DEMO.password, { console: true })).toEqual([]);
+  expect(await app.findSecret(OUTRA.password, { console: true })).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test('a switch to a list whose panel refuses it ends on Home with the failure toast, not "Tudo pronto.", and writes no sync time', async ({ page, app, server }) => {
+  await openWithLists(app, server.panelUrl, [DEMO, { ...OUTRA, password: 'errada' }]);
+  await listLoaded(page, app);
+  const synced = await page.evaluate(() => localStorage.getItem('zn.tizen.lastsync.v1'));
+  await openConnect(page);
+  await press(page, `[data-action="act-list:${OUTRA.id}"]`);
+  await toastWasShown(page, SWITCH_FAILED);
+  // The toast and the route change come together: never by way of the ready screen.
+  expect(await page.evaluate(() => ZN.Router?.currentRoute())).toBe('home');
+  await expect(page.locator('#zn-loading')).toBeHidden();
+  await expect(page.locator('.zn-ready-title')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('zn.tizen.lastsync.v1'))).toBe(synced);
+  // The other list stays the one in use; its card says so.
+  await openConnect(page);
+  await expect(page.locator('#view-connected .zn-lists .set-label')).toHaveText(['Demo', '✓ Outra']);
+  expect(app.errors).toEqual([]);
 });
