@@ -38,6 +38,16 @@ async function press(page: Page, selector: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** The screen as it is in each of the three layouts, back on lumiro afterwards. */
+async function shootLayouts(page: Page, app: AppHelpers, prefix: string): Promise<void> {
+  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
+    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+    await page.waitForTimeout(150);
+    await app.screenshot(prefix + layout);
+  }
+  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+}
+
 /** Nothing of the access beyond the masks: no password, no server address. */
 async function expectMasked(page: Page, app: AppHelpers, panelUrl: string, password: string): Promise<void> {
   expect(await app.findSecret(password)).toEqual([]);
@@ -62,12 +72,7 @@ test('a saved list shows the masked card; revealing without a parental PIN shows
   await expect(page.locator('#view-connected .btn.focused')).toHaveText('Testar amostra');
   await expectMasked(page, app, server.panelUrl, DEMO.password);
   await settle(page, 350);
-  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
-    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
-    await page.waitForTimeout(150);
-    await app.screenshot('connected-card-' + layout);
-  }
-  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+  await shootLayouts(page, app, 'connected-card-');
 
   // The sample works from the card too.
   await page.keyboard.press('Enter');
@@ -298,12 +303,7 @@ test('switch, Back during a slow switch and disconnect: the list the card shows 
   expect(await page.evaluate(() => ZN.Lists!.all().map((e) => e.name))).toEqual(['Outra']);
   expect(await storedText(page)).not.toContain(DEMO.password);
   await settle(page, 300);
-  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
-    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
-    await page.waitForTimeout(150);
-    await app.screenshot('connected-after-disconnect-' + layout);
-  }
-  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+  await shootLayouts(page, app, 'connected-after-disconnect-');
 
   // The cancelled switch's late answer neither opens "ready" nor toasts.
   await page.waitForTimeout(5500);

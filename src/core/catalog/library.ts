@@ -425,30 +425,23 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
 
     forgetList(list) {
       if (!list || !list.username || !(list.server || list.accessCode)) return;
-      for (const k of ctx.keysOf(FAVORITES_KEY)) {
-        const raw = ctx.read(k);
-        if (!isObject(raw)) continue;
-        const keep = Object.create(null) as Record<string, unknown>;
-        let dropped = false;
-        for (const id of Object.keys(raw)) {
-          const v = raw[id];
-          // A bare number is a legacy favourite of every list, with no address.
-          if (isObject(v) && (sourceIsList(v.source, list) || holdsAddressOf(v, list))) dropped = true;
-          else keep[id] = v;
+      /** Rewrites every profile's map under `base` without the entries that `drop` names. */
+      const prune = (base: string, drop: (v: unknown) => boolean) => {
+        for (const k of ctx.keysOf(base)) {
+          const raw = ctx.read(k);
+          if (!isObject(raw)) continue;
+          const keep = Object.create(null) as Record<string, unknown>;
+          let dropped = false;
+          for (const id of Object.keys(raw)) {
+            if (drop(raw[id])) dropped = true;
+            else keep[id] = raw[id];
+          }
+          if (dropped) ctx.write(k, keep);
         }
-        if (dropped) ctx.write(k, keep);
-      }
-      for (const k of ctx.keysOf(PROGRESS_KEY)) {
-        const raw = ctx.read(k);
-        if (!isObject(raw)) continue;
-        const keep = Object.create(null) as Record<string, unknown>;
-        let dropped = false;
-        for (const id of Object.keys(raw)) {
-          if (holdsAddressOf(raw[id], list)) dropped = true;
-          else keep[id] = raw[id];
-        }
-        if (dropped) ctx.write(k, keep);
-      }
+      };
+      // A bare number is a legacy favourite of every list, with no address.
+      prune(FAVORITES_KEY, (v) => isObject(v) && (sourceIsList(v.source, list) || holdsAddressOf(v, list)));
+      prune(PROGRESS_KEY, (v) => holdsAddressOf(v, list));
       const own = ':' + accountHash(list);
       const historyKeys = new Set(ctx.keysOf(HISTORY_KEY));
       for (const id of ctx.profileIds()) historyKeys.add(HISTORY_KEY + ':' + id + own);
