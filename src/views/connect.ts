@@ -211,11 +211,15 @@ export function createConnect(env: ConnectEnv): ConnectApi {
   }
 
   function afterSuccess(): void {
-    const done = () => {
-      try {
-        ZN.Sync?.noteSynced();
-      } catch {
-        /* the next auto-sync check simply runs earlier */
+    const done = (loaded: unknown) => {
+      // The list is validated either way and the screen leads on; only a load that
+      // answered true restarts the auto-sync period, so a failed one is retried soon.
+      if (loaded === true) {
+        try {
+          ZN.Sync?.noteSynced();
+        } catch {
+          /* the next auto-sync check simply runs earlier */
+        }
       }
       const ready = ZN.Remote ? ZN.Remote.flag('accessReadyEnabled', true) : true;
       const target = ready ? 'ready' : ZN.config?.defaultRoute || 'home';
@@ -224,7 +228,7 @@ export function createConnect(env: ConnectEnv): ConnectApi {
       ZN.Router?.resetHistory?.();
     };
     const x = ZN.Xtream;
-    if (!x) return done();
+    if (!x) return done(false);
     Promise.resolve()
       .then(() => x.populateCatalog())
       .catch(() => undefined)

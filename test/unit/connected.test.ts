@@ -419,3 +419,28 @@ describe('switching lists', () => {
     expect(r.bootstrap).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('after a successful validation', () => {
+  it.each([
+    ['the load answered true', () => Promise.resolve(true as const), true],
+    ['the load answered nothing', () => Promise.resolve(undefined), false],
+    ['the load failed', () => Promise.reject(new Error('TIMEOUT')), false],
+  ])('%s: leads on to the ready screen; the sync time only on true (%#)', async (_n, load, synced) => {
+    const r = rig([]);
+    ZN.Xtream = {
+      ...ZN.Xtream!,
+      cleanServer: (s: string) => s,
+      serverOk: () => true,
+      validate: () => Promise.resolve(),
+      populateCatalog: load,
+    } as unknown as NonNullable<ZNNamespace['Xtream']>;
+    r.connect.render(r.container);
+    for (const [k, v] of [['server', HOST], ['username', 'ana'], ['password', SECRET]]) {
+      const input = document.getElementById('zn-in-' + k) as HTMLInputElement | null;
+      if (input) input.value = v;
+    }
+    await r.connect.validate();
+    await vi.waitFor(() => expect(r.go).toHaveBeenCalledWith('ready', true));
+    expect(r.calls.includes('synced')).toBe(synced);
+  });
+});
