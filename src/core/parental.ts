@@ -3,10 +3,10 @@
 // unlocks them for the run, and an active Kids profile narrows every kind to
 // its allowlist. Screens pass their lists through here and never filter alone.
 //
-// The parental PIN is stored only as the host's hash; without the host's
-// hashing (a plain browser) none can be set and none verifies.
+// The parental PIN is stored in the form the profiles module makes (the host's
+// hash, else the page's own slow hash), never in clear.
 import type { CatalogApi } from './catalog';
-import type { KeyValueStore, PinHost, ProfilesApi } from './profiles';
+import type { KeyValueStore, PinAsk, PinHost, ProfilesApi } from './profiles';
 
 /** A panel category as the panel sent it. */
 export interface ParentalCategory {
@@ -29,11 +29,13 @@ export interface ParentalApi {
   readonly ADULT: readonly string[];
   isAdultCategory(name: unknown): boolean;
   hasPin(): boolean;
-  /** Stores a new parental PIN; false (nothing stored) unless four digits the host could hash. */
+  /** Stores a new parental PIN; false (nothing stored) unless four digits that could be hashed. */
   setPin(pin: unknown): boolean;
   /** Removes the parental PIN and locks again. */
   clearPin(): void;
   verify(pin: unknown): boolean;
+  /** Asks the parental PIN on the guarded keypad (wrong PINs counted, cooldown held); false when no keypad opened. */
+  askPin(ask: Omit<PinAsk, 'check' | 'secret'>): boolean;
   isUnlocked(): boolean;
   /** Unlocks adult content for the run; ignored while Kids is active. */
   unlockSession(): void;
@@ -74,8 +76,10 @@ export interface ParentalEnv {
   catalog(): Pick<CatalogApi, 'getCategories'> | undefined;
   /** The page's key-value store; without one no PIN can be kept. */
   storage?(): KeyValueStore | null | undefined;
-  /** The host's PIN services (`kelvra`). */
+  /** The host's PIN services (`kelvra`), for the earlier version's parental PIN. */
   host?(): PinHost | null | undefined;
+  /** The one maker and reader of stored PIN forms, and the guarded keypad. */
+  pins?(): Pick<ProfilesApi, 'hashPin' | 'pinMatches' | 'askPin'> | null | undefined;
 }
 
 export const PIN_KEY = 'zn.tizen.parental.v1';
@@ -97,12 +101,9 @@ function hostOf(env: ParentalEnv): PinHost | null {
   }
 }
 
-function hashOf(env: ParentalEnv, pin: string): string | null {
-  const h = hostOf(env);
-  if (!h || typeof h.hashPin !== 'function') return null;
+function pinsOf(env: ParentalEnv): Pick<ProfilesApi, 'hashPin' | 'pinMatches' | 'askPin'> | null {
   try {
-    const out = h.hashPin(pin);
-    return typeof out === 'string' && out !== '' ? out : null;
+    return env.pins?.() || null;
   } catch {
     return null;
   }
@@ -126,6 +127,26 @@ export function createParental(env: ParentalEnv): ParentalApi {
       return typeof v === 'string' ? v : '';
     } catch {
       return '';
+    }
+  }
+
+  function verify(pin: unknown): boolean {
+    const stored = storedPin();
+    if (stored === '') return false;
+    const typed = pin === undefined || pin === null ? '' : String(pin);
+    if (stored === LEGACY_PARENTAL) {
+      const h = hostOf(env);
+      if (!h || typeof h.verifyLegacyPin !== 'function') return false;
+      try {
+        return h.verifyLegacyPin(LEGACY_PARENTAL_REF, typed) === true;
+      } catch {
+        return false;
+      }
+    }
+    try {
+      return pinsOf(env)?.pinMatches(stored, typed) === true;
+    } catch {
+      return false;
     }
   }
 
@@ -186,11 +207,15 @@ export function createParental(env: ParentalEnv): ParentalApi {
     isAdultCategory,
     hasPin: () => storedPin() !== '',
     setPin(pin) {
-      const digits = typeof pin === 'string' || typeof pin === 'number' ? String(pin) : '';
-      if (!/^[0-9]{4}$/.test(digits)) return false;
-      const hashed = hashOf(env, digits);
       const st = storage();
-      if (hashed === null || !st) return false;
+      if (!st) return false;
+      let hashed: string | null = null;
+      try {
+        hashed = pinsOf(env)?.hashPin(pin) ?? null;
+      } catch {
+        hashed = null;
+      }
+      if (typeof hashed !== 'string' || hashed === '') return false;
       try {
         st.setItem(PIN_KEY, hashed);
         return st.getItem(PIN_KEY) === hashed;
@@ -206,21 +231,13 @@ export function createParental(env: ParentalEnv): ParentalApi {
       }
       unlocked = false;
     },
-    verify(pin) {
-      const stored = storedPin();
-      if (stored === '') return false;
-      const typed = pin === undefined || pin === null ? '' : String(pin);
-      if (stored === LEGACY_PARENTAL) {
-        const h = hostOf(env);
-        if (!h || typeof h.verifyLegacyPin !== 'function') return false;
-        try {
-          return h.verifyLegacyPin(LEGACY_PARENTAL_REF, typed) === true;
-        } catch {
-          return false;
-        }
+    verify,
+    askPin(ask) {
+      try {
+        return pinsOf(env)?.askPin({ ...ask, secret: 'parental', check: verify }) === true;
+      } catch {
+        return false;
       }
-      const hashed = hashOf(env, typed);
-      return hashed !== null && hashed === stored;
     },
     isUnlocked,
     unlockSession() {
@@ -268,4 +285,5 @@ ZN.Parental = createParental({
   // The host bridge may have put its own store in place of the page's.
   storage: () => window.localStorage,
   host: () => window.kelvra,
+  pins: () => ZN.Profiles,
 });

@@ -4,8 +4,10 @@
 // the catalogue, which reads it during its own load. It calls no later script
 // at load; the remote settings and the host are looked up at call time.
 //
-// PINs are only ever stored as the host's hash. Without the host's hashing (a
-// plain browser) no PIN can be set and none verifies: a PIN is never kept in clear.
+// PINs are stored as the host's hash, or without the host's hashing (a plain
+// browser, a desktop shell) as the page's own slow hash: never in clear. Every
+// keypad for a PIN, here or in parental control, opens through `askPin`, which
+// keeps the device-wide count of wrong PINs and its cooldown.
 import type { RemoteApi } from '../services/remote';
 import {
   COLORS,
@@ -28,9 +30,13 @@ import {
   type Profile,
   type ProfileStore,
 } from './profiles/model';
+import { createPinGuard, type PinAsk } from './profiles/guard';
+import { cryptoRandom, storedFormMatches, storedFormOf, type PinHost, type RandomBytes } from './profiles/pin';
 
 export type { CatKind, CatMaps, Profile, ProfileStore } from './profiles/model';
 export { COLORS, DEFAULT_ID, LEGACY, MAX, PIN_COOLDOWN_KEY, PIN_FAILS_KEY, STORE_KEY, SESSION_REASK_MS } from './profiles/model';
+export type { PinAsk } from './profiles/guard';
+export type { PinHost, RandomBytes } from './profiles/pin';
 
 export interface CreateProfileOptions {
   name?: unknown;
@@ -79,6 +85,12 @@ export interface ProfilesApi {
   pinCooldownSeconds(): number;
   registerPinFail(): void;
   clearPinFails(): void;
+  /** The stored form of a new PIN (the host's hash, else the page's own); null when refused. */
+  hashPin(pin: unknown): string | null;
+  /** Whether a typed PIN matches a stored form of either kind. */
+  pinMatches(stored: unknown, pin: unknown): boolean;
+  /** Opens the keypad for a PIN unless the cooldown runs (then its toast); false when no keypad opened. */
+  askPin(ask: PinAsk): boolean;
 }
 
 declare global {
@@ -93,29 +105,17 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-/** The host's PIN services (`kelvra`); absent members mean no host. */
-export interface PinHost {
-  hashPin?: (pin: string) => string;
-  verifyLegacyPin?: (reference: string, pin: string) => boolean;
-}
-
 export interface ProfilesEnv {
   storage(): KeyValueStore | null | undefined;
   now(): number;
   random(): number;
   host(): PinHost | null | undefined;
   remote(): Pick<RemoteApi, 'flag'> | null | undefined;
-}
-
-/** The host's hash of a four-digit text; null when there is no host hashing or it fails. */
-export function hostHash(host: PinHost | null | undefined, pin: string): string | null {
-  if (!host || typeof host.hashPin !== 'function') return null;
-  try {
-    const out = host.hashPin(pin);
-    return typeof out === 'string' && out !== '' ? out : null;
-  } catch {
-    return null;
-  }
+  /** Salt bytes for the page's own hash; defaults to the platform's source. */
+  randomBytes?: RandomBytes;
+  /** The keypad and the toast line, looked up when a PIN is asked. */
+  keypad?(): ZNNamespace['Pin'] | null | undefined;
+  toast?(text: string): void;
 }
 
 export function createProfiles(env: ProfilesEnv): ProfilesApi {
@@ -241,6 +241,58 @@ export function createProfiles(env: ProfilesEnv): ProfilesApi {
   function now(): number {
     return env.now();
   }
+  function hashPin(pin: unknown): string | null {
+    return storedFormOf(pin, host(), env.randomBytes ?? cryptoRandom);
+  }
+  function pinCooldownSeconds(): number {
+    const end = Number(read(PIN_COOLDOWN_KEY));
+    if (!Number.isFinite(end)) return 0;
+    let left = end - now();
+    if (left <= 0) return 0;
+    // An end further ahead than a cooldown lasts (a clock set back, a value written by hand) is brought back to one.
+    if (left > PIN_COOLDOWN_S * 1000) {
+      left = PIN_COOLDOWN_S * 1000;
+      write(PIN_COOLDOWN_KEY, String(now() + left));
+    }
+    return Math.ceil(left / 1000);
+  }
+  function pinFails(): number {
+    const n = Number(read(PIN_FAILS_KEY) ?? '');
+    return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  }
+  function registerPinFail(): void {
+    const fails = pinFails() + 1;
+    if (fails >= PIN_MAX_FAILS) {
+      write(PIN_COOLDOWN_KEY, String(now() + PIN_COOLDOWN_S * 1000));
+      drop(PIN_FAILS_KEY);
+    } else {
+      write(PIN_FAILS_KEY, String(fails));
+    }
+  }
+  function clearPinFails(): void {
+    drop(PIN_FAILS_KEY);
+    drop(PIN_COOLDOWN_KEY);
+  }
+  const askPin = createPinGuard({
+    cooldownSeconds: pinCooldownSeconds,
+    fails: pinFails,
+    registerFail: registerPinFail,
+    clearFails: clearPinFails,
+    toast(text) {
+      try {
+        env.toast?.(text);
+      } catch {
+        /* a toast is only a report */
+      }
+    },
+    keypad() {
+      try {
+        return env.keypad?.() ?? null;
+      } catch {
+        return null;
+      }
+    },
+  });
 
   const api: ProfilesApi = {
     MAX,
@@ -267,9 +319,8 @@ export function createProfiles(env: ProfilesEnv): ProfilesApi {
       }
       const name = cleanName(o.name) || 'Perfil ' + (count + 1);
       let pin: string | null = null;
-      const digits = pinText(o.pin);
-      if (digits !== null) {
-        pin = hostHash(host(), digits);
+      if (pinText(o.pin) !== null) {
+        pin = hashPin(o.pin);
         // A PIN asked for and not storable refuses the profile rather than leave it open.
         if (pin === null) return null;
       }
@@ -303,9 +354,7 @@ export function createProfiles(env: ProfilesEnv): ProfilesApi {
     setPin(id, pin) {
       const p = get(id);
       if (!p) return false;
-      const digits = pinText(pin);
-      if (digits === null) return false;
-      const hashed = hostHash(host(), digits);
+      const hashed = hashPin(pin);
       if (hashed === null) return false;
       p.pin = hashed;
       persist();
@@ -321,9 +370,7 @@ export function createProfiles(env: ProfilesEnv): ProfilesApi {
     hasPin,
     verifyPin(id, pin) {
       const p = get(id);
-      if (!p || typeof p.pin !== 'string' || p.pin === '') return false;
-      const hashed = hostHash(host(), pin === undefined || pin === null ? '' : String(pin));
-      return hashed !== null && hashed === p.pin;
+      return !!p && storedFormMatches(p.pin, pin, host());
     },
     isKids: (id) => get(id)?.kids === true,
     isActiveKids: () => enabled() && active().kids === true,
@@ -388,28 +435,12 @@ export function createProfiles(env: ProfilesEnv): ProfilesApi {
       if (data.profiles.length < 2) return false;
       return data.profiles.some((p) => p.kids === true || hasPin(p.id));
     },
-    pinCooldownSeconds() {
-      const end = Number(read(PIN_COOLDOWN_KEY));
-      if (!Number.isFinite(end)) return 0;
-      const left = end - now();
-      if (left <= 0) return 0;
-      // A clock set back after the fail would otherwise stretch the wait far past a minute.
-      return Math.ceil(Math.min(left, PIN_COOLDOWN_S * 1000) / 1000);
-    },
-    registerPinFail() {
-      const n = Number(read(PIN_FAILS_KEY) ?? '');
-      const fails = (Number.isFinite(n) && n > 0 ? Math.floor(n) : 0) + 1;
-      if (fails >= PIN_MAX_FAILS) {
-        write(PIN_COOLDOWN_KEY, String(now() + PIN_COOLDOWN_S * 1000));
-        drop(PIN_FAILS_KEY);
-      } else {
-        write(PIN_FAILS_KEY, String(fails));
-      }
-    },
-    clearPinFails() {
-      drop(PIN_FAILS_KEY);
-      drop(PIN_COOLDOWN_KEY);
-    },
+    pinCooldownSeconds,
+    registerPinFail,
+    clearPinFails,
+    hashPin,
+    pinMatches: (stored, pin) => storedFormMatches(stored, pin, host()),
+    askPin,
   };
 
   return api;
@@ -424,6 +455,8 @@ export function browserEnv(): ProfilesEnv {
     random: () => Math.random(),
     host: () => window.kelvra,
     remote: () => ZN.Remote,
+    keypad: () => ZN.Pin,
+    toast: (text) => ZN.UI?.toast(text),
   };
 }
 

@@ -1,10 +1,10 @@
 // The profile overlay: who is watching (the chooser), the manage list, the
 // editor of one profile and, through the Kids categories script, the Kids
-// allowlist. All data lives in Profiles; PINs are typed on the keypad and
-// checked or stored here, never kept in clear. Choosing a profile reloads its
-// personal state and starts Home with an empty Back history, so a viewer never
-// walks back into the screens of the one before.
-import type { Profile, ProfilesApi } from '../core/profiles';
+// allowlist. All data lives in Profiles; every PIN is asked through its guarded
+// keypad (`askPin`), which counts wrong PINs and holds the cooldown. Choosing a
+// profile reloads its personal state and starts Home with an empty Back
+// history, so a viewer never walks back into the screens of the one before.
+import type { PinAsk, Profile, ProfilesApi } from '../core/profiles';
 import { chooserHtml, editorHtml, manageHtml } from './profiles/markup';
 import { focusAtEnd } from './shared/caret';
 import { refreshFocus } from './shared/focus';
@@ -204,31 +204,18 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
     if (P && input && editId !== null && box?.contains(input)) P.update(editId, { name: input.value });
   }
 
-  function openPin(title: string, onComplete: (pin: string) => void, refocus?: string): void {
-    const pin = z().Pin;
-    if (!pin || typeof pin.open !== 'function') return;
-    pin.open({
-      title,
-      onComplete,
-      // Cancelled: back on the control that asked, not the mode's first one.
-      onCancel: refocus ? () => focusLater(refocus) : undefined,
-    });
+  /**
+   * Asks a PIN through the guarded keypad. Cancelled, or wrong without a redraw
+   * of its own, the focus goes back to the control that asked.
+   */
+  function ask(P: ProfilesApi, refocus: string, a: PinAsk): void {
+    const back = () => focusLater(refocus);
+    P.askPin({ ...a, onCancel: back, onWrong: a.onWrong ?? back });
   }
 
-  /** True (with the toast) while wrong PINs keep the chooser's keypads shut. */
-  function cooldownBlocks(P: ProfilesApi): boolean {
-    let s = 0;
-    try {
-      s = P.pinCooldownSeconds();
-    } catch {
-      s = 0;
-    }
-    if (s > 0) {
-      toast('Muitas tentativas de PIN. Aguarde ' + s + 's.');
-      return true;
-    }
-    return false;
-  }
+  /** The profile's own PIN (a Kids profile's guardian PIN) is right. */
+  const checkOf = (P: ProfilesApi, id: string) => (pin: string) => P.verifyPin(id, pin);
+  const secretOf = (id: string) => 'profile:' + id;
 
   function applyProfile(): void {
     const zn = z();
@@ -256,17 +243,15 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
     const p = P?.get(id);
     if (!P || !p) return;
     if (P.hasPin(id) && p.kids !== true) {
-      if (cooldownBlocks(P)) return;
-      openPin('PIN do perfil ' + nameOf(p), (pin) => {
-        if (P.verifyPin(id, pin)) {
-          P.clearPinFails();
+      ask(P, 'prof-pick:' + id, {
+        title: 'PIN do perfil ' + nameOf(p),
+        secret: secretOf(id),
+        check: checkOf(P, id),
+        onRight: () => {
           P.setActive(id);
           applyProfile();
-        } else {
-          P.registerPinFail();
-          toast('PIN incorreto');
-        }
-      }, 'prof-pick:' + id);
+        },
+      });
       return;
     }
     P.setActive(id);
@@ -278,16 +263,12 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
     if (!P || !P.get(id)) return;
     const activeId = P.activeId();
     if (P.isKids(activeId) && P.hasPin(activeId) && activeId !== id) {
-      if (cooldownBlocks(P)) return;
-      openPin('PIN do responsável — para sair do Modo Kids', (pin) => {
-        if (P.verifyPin(activeId, pin)) {
-          P.clearPinFails();
-          enter(id);
-        } else {
-          P.registerPinFail();
-          toast('PIN incorreto');
-        }
-      }, 'prof-pick:' + id);
+      ask(P, 'prof-pick:' + id, {
+        title: 'PIN do responsável — para sair do Modo Kids',
+        secret: secretOf(activeId),
+        check: checkOf(P, activeId),
+        onRight: () => enter(id),
+      });
       return;
     }
     enter(id);
@@ -302,66 +283,82 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
         P.update(id, { kids: false });
         return again();
       }
-      openPin('PIN do responsável — para desativar o Modo Kids', (pin) => {
-        if (P.verifyPin(id, pin)) {
+      ask(P, 'prof-kids', {
+        title: 'PIN do responsável — para desativar o Modo Kids',
+        secret: secretOf(id),
+        check: checkOf(P, id),
+        onRight: () => {
           // The guardian PIN stays: from now on it is this profile's own.
           P.update(id, { kids: false });
           toast('Modo Kids desativado');
-        } else {
-          toast('PIN incorreto');
-        }
-        again();
-      }, 'prof-kids');
+          again();
+        },
+        onWrong: again,
+      });
       return;
     }
     const turnOn = () =>
-      openPin('Crie o PIN do responsável (sai do Modo Kids)', (pin) => {
-        // Without the host's hashing this refuses too: Kids never starts without its guardian PIN.
-        if (!P.setPin(id, pin)) {
-          toast('PIN inválido');
-          return again();
-        }
-        P.update(id, { kids: true });
-        toast('Modo Kids ativado — escolha as categorias');
-        drawCats();
-      }, 'prof-kids');
+      ask(P, 'prof-kids', {
+        title: 'Crie o PIN do responsável (sai do Modo Kids)',
+        onRight: (pin) => {
+          // A PIN that cannot be stored refuses: Kids never starts without its guardian PIN.
+          if (!P.setPin(id, pin)) {
+            toast('PIN inválido');
+            return again();
+          }
+          P.update(id, { kids: true });
+          toast('Modo Kids ativado — escolha as categorias');
+          drawCats();
+        },
+      });
     if (!P.hasPin(id)) return turnOn();
-    openPin('Digite o PIN', (pin) => {
-      if (P.verifyPin(id, pin)) return turnOn();
-      toast('PIN incorreto');
-      again();
-    }, 'prof-kids');
+    ask(P, 'prof-kids', { title: 'Digite o PIN', secret: secretOf(id), check: checkOf(P, id), onRight: turnOn, onWrong: again });
   }
 
   function setPinFlow(P: ProfilesApi, p: Profile): void {
     const id = p.id;
     const again = () => drawEditor('prof-setpin');
-    const ask = () =>
-      openPin('PIN de 4 dígitos para o perfil', (pin) => {
-        toast(P.setPin(id, pin) ? 'PIN definido' : 'PIN inválido');
-        again();
-      }, 'prof-setpin');
-    if (!P.hasPin(id)) return ask();
-    openPin('Digite o PIN', (pin) => {
-      if (P.verifyPin(id, pin)) return ask();
-      toast('PIN incorreto');
-      again();
-    }, 'prof-setpin');
+    const askNew = () =>
+      ask(P, 'prof-setpin', {
+        title: 'PIN de 4 dígitos para o perfil',
+        onRight: (pin) => {
+          toast(P.setPin(id, pin) ? 'PIN definido' : 'PIN inválido');
+          again();
+        },
+      });
+    if (!P.hasPin(id)) return askNew();
+    ask(P, 'prof-setpin', { title: 'Digite o PIN', secret: secretOf(id), check: checkOf(P, id), onRight: askNew, onWrong: again });
   }
 
   function clearPinFlow(P: ProfilesApi, p: Profile): void {
     const id = p.id;
     if (!P.hasPin(id)) return drawEditor('prof-setpin');
-    const title = p.kids === true ? 'PIN do responsável — para remover' : 'Confirme o PIN para remover';
-    openPin(title, (pin) => {
-      if (P.verifyPin(id, pin)) {
+    const again = () => drawEditor('prof-setpin');
+    ask(P, 'prof-clearpin', {
+      title: p.kids === true ? 'PIN do responsável — para remover' : 'Confirme o PIN para remover',
+      secret: secretOf(id),
+      check: checkOf(P, id),
+      onRight: () => {
         P.clearPin(id);
         toast('PIN removido');
-      } else {
-        toast('PIN incorreto');
+        again();
+      },
+      onWrong: again,
+    });
+  }
+
+  /** Removing a profile that has a PIN (a Kids profile's is its guardian's) asks it first. */
+  function removeFlow(P: ProfilesApi, id: string): void {
+    const remove = () => {
+      if (P.remove(id)) {
+        toast('Perfil removido');
+        return drawManage();
       }
-      drawEditor('prof-setpin');
-    }, 'prof-clearpin');
+      toast('Não é possível remover o último perfil.');
+    };
+    // The root and a last profile are refused at once: no PIN asked for nothing.
+    if (id === 'p1' || P.count() <= 1 || !P.get(id) || !P.hasPin(id)) return remove();
+    ask(P, 'prof-del:' + id, { title: 'Confirme o PIN para remover', secret: secretOf(id), check: checkOf(P, id), onRight: remove });
   }
 
   /** Runs fn on the edited profile after keeping the draft name; without one, nothing. */
@@ -387,6 +384,35 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
     }
   }
 
+  /**
+   * The chooser takes the keys only from the top: a keypad, sheet or carousel
+   * left open (the app went to the background over it) closes first, and a
+   * field being typed stops, so what the viewer sees is what the keys drive.
+   */
+  function closeWhatCovers(): void {
+    const zn = z();
+    const open = (m: { isOpen(): boolean } | undefined) => {
+      try {
+        return m?.isOpen() === true;
+      } catch {
+        return false;
+      }
+    };
+    const quiet = (fn: () => void) => {
+      try {
+        fn();
+      } catch {
+        /* the next one still closes */
+      }
+    };
+    // Closed without its cancel step: whoever asked is not on screen any more.
+    if (open(zn.Pin)) quiet(() => zn.Pin?.close());
+    if (open(zn.OndeAssistir)) quiet(() => zn.OndeAssistir?.close());
+    if (open(zn.SportsSheet)) quiet(() => zn.SportsSheet?.close());
+    if (open(zn.Onboarding)) quiet(() => zn.Onboarding?.back());
+    if (zn.Connect?.isEditing?.() === true) quiet(() => zn.Connect?.endEdit());
+  }
+
   const api: ProfileUIApi = {
     openGate() {
       const zn = z();
@@ -397,6 +423,7 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
       } catch {
         /* not in the player */
       }
+      closeWhatCovers();
       drawChooser();
     },
 
@@ -476,13 +503,7 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
         editId = action.slice('prof-edit:'.length);
         return drawEditor();
       }
-      if (action.indexOf('prof-del:') === 0) {
-        if (P.remove(action.slice('prof-del:'.length))) {
-          toast('Perfil removido');
-          return drawManage();
-        }
-        return toast('Não é possível remover o último perfil.');
-      }
+      if (action.indexOf('prof-del:') === 0) return removeFlow(P, action.slice('prof-del:'.length));
       if (action.indexOf('prof-color:') === 0) {
         const color = action.slice('prof-color:'.length);
         return withEdited((Q, p) => {

@@ -1,8 +1,8 @@
 // The settings screen: live-playback profile, parental PIN and the run's adult
 // unlock, performance mode, clearing the profile's progress and favourites, and
 // the way to the connection screen. It keeps no state: every drawing reads the
-// modules it describes again. PINs go straight from the keypad to parental
-// control, which stores only the host's hash; the screen never keeps one.
+// modules it describes again. Every PIN is asked through the profiles'
+// guarded keypad and goes straight to parental control; the screen keeps none.
 import { esc, screenHtml, subtitle, TITLE, type SettingsState } from './settings/model';
 
 export { DATA_ROWS, LIST_ROWS, parentalRows, perfRow, sectionsFor, subtitle, versionText } from './settings/model';
@@ -110,21 +110,27 @@ export function createSettings(env: SettingsEnv): SettingsApi {
     }
   }
 
+  /** The guarded keypad: none while the wrong-PIN cooldown runs (its toast says so). */
   function ask(title: string, done: (pin: string) => void): void {
-    const pin = z().Pin;
-    if (!pin) return;
     try {
-      pin.open({ title, onComplete: done });
+      z().Profiles?.askPin({ title, onRight: done });
     } catch {
       /* no keypad, nothing to type on */
     }
   }
 
-  const verify = (pin: string): boolean => yes(() => z().Parental?.verify(pin));
+  /** The parental PIN on the guarded keypad: right goes on; wrong is counted, toasted and drawn again. */
+  function askParental(title: string, right: () => void): void {
+    try {
+      z().Parental?.askPin({ title, onRight: right, onWrong: redraw });
+    } catch {
+      /* no keypad, nothing to type on */
+    }
+  }
 
   function askNewPin(): void {
     ask(TITLES.create, (pin) => {
-      // Refused for anything but four digits, and where the host cannot hash it.
+      // Refused for anything but four digits, and where no hash can be made.
       toast(yes(() => z().Parental?.setPin(pin)) ? 'PIN definido' : 'PIN inválido');
       redraw();
     });
@@ -134,14 +140,7 @@ export function createSettings(env: SettingsEnv): SettingsApi {
     'settings-set-pin': askNewPin,
 
     'settings-change-pin'() {
-      ask(TITLES.current, (pin) => {
-        if (!verify(pin)) {
-          toast('PIN incorreto');
-          redraw();
-          return;
-        }
-        askNewPin();
-      });
+      askParental(TITLES.current, askNewPin);
     },
 
     'settings-remove-pin'() {
@@ -149,18 +148,16 @@ export function createSettings(env: SettingsEnv): SettingsApi {
         toast('Nenhum PIN definido');
         return;
       }
-      ask(TITLES.remove, (pin) => {
-        if (verify(pin)) {
-          const wasUnlocked = state().unlocked;
-          try {
-            z().Parental?.clearPin();
-          } catch {
-            /* checked below */
-          }
-          // A store that kept the PIN gets no success toast: the row still reads "Alterar PIN".
-          if (!state().hasPin) toast('PIN removido');
-          if (wasUnlocked) forgetUnlockedScreens();
-        } else toast('PIN incorreto');
+      askParental(TITLES.remove, () => {
+        const wasUnlocked = state().unlocked;
+        try {
+          z().Parental?.clearPin();
+        } catch {
+          /* checked below */
+        }
+        // A store that kept the PIN gets no success toast: the row still reads "Alterar PIN".
+        if (!state().hasPin) toast('PIN removido');
+        if (wasUnlocked) forgetUnlockedScreens();
         redraw();
       });
     },
@@ -170,15 +167,13 @@ export function createSettings(env: SettingsEnv): SettingsApi {
         toast('Defina um PIN primeiro');
         return;
       }
-      ask(TITLES.unlock, (pin) => {
-        if (verify(pin)) {
-          try {
-            z().Parental?.unlockSession();
-          } catch {
-            /* stays locked */
-          }
-          if (state().unlocked) toast('Conteúdo adulto desbloqueado');
-        } else toast('PIN incorreto');
+      askParental(TITLES.unlock, () => {
+        try {
+          z().Parental?.unlockSession();
+        } catch {
+          /* stays locked */
+        }
+        if (state().unlocked) toast('Conteúdo adulto desbloqueado');
         redraw();
       });
     },

@@ -5,6 +5,8 @@ import { maskedRows, pickerHtml } from '../../src/views/connect/saved';
 import { createCodeHost, createCreds, createLists } from '../../src/services/xtream/lists';
 import { createCatalog } from '../../src/core/catalog';
 import { memoryStore } from './xtream.fakes';
+import { createParental } from '../../src/core/parental';
+import { fakeStore, makeProfiles } from './profiles.fakes';
 
 const SECRET = 'S3cr3t!pw';
 const HOST = 'http://painel.exemplo.com:8080';
@@ -22,12 +24,14 @@ interface Rig {
   focused: Element[];
   lists: ReturnType<typeof createLists>;
   storage: ReturnType<typeof memoryStore>;
+  /** Parental PIN, wrong-PIN count and cooldown. */
+  pinStore: ReturnType<typeof fakeStore>;
 }
 
 type Boot = () => Promise<true | undefined | false>;
 
 /** The connection screen over real saved lists and a real content store on one storage, every other module faked. */
-function rig(entries: (typeof A)[], opts: { pin?: string; boot?: Boot } = {}): Rig {
+function rig(entries: (typeof A)[], opts: { pin?: string; seed?: Record<string, string>; boot?: Boot } = {}): Rig {
   ZN.esc = esc;
   delete ZN.Render;
   const storage = memoryStore(
@@ -75,10 +79,12 @@ function rig(entries: (typeof A)[], opts: { pin?: string; boot?: Boot } = {}): R
     },
   };
   ZN.Sync = { noteSynced: note('synced') } as unknown as NonNullable<ZNNamespace['Sync']>;
-  ZN.Parental = {
-    hasPin: () => !!opts.pin,
-    verify: (p: unknown) => !!opts.pin && p === opts.pin,
-  } as unknown as NonNullable<ZNNamespace['Parental']>;
+  // Real parental control over the profiles' guarded keypad.
+  const pinStore = fakeStore(opts.seed);
+  const { profiles } = makeProfiles({ store: pinStore, keypad: () => ZN.Pin, toast: (t) => void toasts.push(t) });
+  ZN.Profiles = profiles;
+  ZN.Parental = createParental({ profiles: () => undefined, catalog: () => undefined, storage: () => pinStore, pins: () => profiles });
+  if (opts.pin) ZN.Parental.setPin(opts.pin);
   ZN.Pin = { open: pinOpen } as unknown as NonNullable<ZNNamespace['Pin']>;
   delete ZN.Remote;
   delete ZN.config;
@@ -90,7 +96,7 @@ function rig(entries: (typeof A)[], opts: { pin?: string; boot?: Boot } = {}): R
   const container = document.createElement('div');
   document.body.innerHTML = '';
   document.body.appendChild(container);
-  return { container, connect, toasts, calls, go, bootstrap, pinOpen, focused, lists, storage };
+  return { container, connect, toasts, calls, go, bootstrap, pinOpen, focused, lists, storage, pinStore };
 }
 
 const idOf = (r: Rig, name: string) => r.lists.all().find((e) => e.name === name)!.id;
@@ -224,6 +230,16 @@ describe('reveal and hide', () => {
     expect(r.connect.revealed).toBe(revealed);
     expect(r.toasts).toEqual(toasts);
     expect(!!r.container.querySelector('#view-connect')).toBe(revealed);
+    expect(r.pinStore.map.get('zn.tizen.pinfails.v1')).toBe(revealed ? undefined : '1');
+  });
+
+  it('the reveal is guarded: no keypad while the cooldown runs, only its toast', () => {
+    const r = rig([A], { pin: '2580', seed: { 'zn.tizen.pincooldown.v1': String(1_700_000_000_000 + 20_000) } });
+    r.connect.render(r.container);
+    r.connect.edit!();
+    expect(r.pinOpen).not.toHaveBeenCalled();
+    expect(r.toasts).toEqual(['Muitas tentativas de PIN. Aguarde 20s.']);
+    expect(r.connect.revealed).toBe(false);
   });
 });
 

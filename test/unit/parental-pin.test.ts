@@ -12,11 +12,14 @@ interface Setup {
 function make(s: Setup = {}) {
   const store = s.store ?? fakeStore();
   const host = s.host === undefined ? fakeHost({ __parental__: '9090' }) : s.host;
+  // The profiles module makes and reads the stored forms, with the same host.
+  const { profiles } = makeProfiles({ host });
   const parental = createParental({
     profiles: () => ({ isActiveKids: s.kids ?? (() => false), catAllowed: () => true }),
     catalog: () => undefined,
     storage: () => store,
     host: () => host,
+    pins: () => profiles,
   });
   return { parental, store, host };
 }
@@ -47,8 +50,6 @@ describe('parental PIN', () => {
   });
 
   it.each([
-    ['no host', null],
-    ['a host without hashing', {}],
     [
       'a hash that throws',
       {
@@ -57,11 +58,23 @@ describe('parental PIN', () => {
         },
       },
     ],
+    ['a hash that is the digits', { hashPin: (d: string) => d }],
   ])('with %s: setPin fails and nothing is stored', (_n, host) => {
     const { parental, store } = make({ host });
     expect(parental.setPin('2580')).toBe(false);
     expect(store.map.has(PIN_KEY)).toBe(false);
     expect(parental.hasPin()).toBe(false);
+  });
+
+  it.each([
+    ['no host', null],
+    ['a host without hashing', {}],
+  ])("with %s the page's own hash keeps the PIN: set, verify, and never the digits", (_n, host) => {
+    const { parental, store } = make({ host });
+    expect(parental.setPin('2580')).toBe(true);
+    expect(store.map.get(PIN_KEY)).toMatch(/^kelvra-pbkdf2-sha256\$/);
+    expect(store.map.get(PIN_KEY)).not.toContain('2580');
+    expect([parental.verify('2580'), parental.verify('2581')]).toEqual([true, false]);
   });
 
   it('a write that fails answers false', () => {
@@ -90,9 +103,29 @@ describe('parental PIN', () => {
     expect(make({ host: null, store: fakeStore({ [PIN_KEY]: 'kelvra-parental' }) }).parental.verify('9090')).toBe(false);
   });
 
-  it('without a store no PIN can be kept', () => {
-    const parental = createParental({ profiles: () => undefined, catalog: () => undefined, host: () => fakeHost() });
-    expect([parental.setPin('2580'), parental.hasPin(), parental.verify('2580')]).toEqual([false, false, false]);
+  it('without a store, or without the profiles module that hashes, no PIN can be kept', () => {
+    const { profiles } = makeProfiles();
+    const noStore = createParental({ profiles: () => undefined, catalog: () => undefined, host: () => fakeHost(), pins: () => profiles });
+    expect([noStore.setPin('2580'), noStore.hasPin(), noStore.verify('2580')]).toEqual([false, false, false]);
+    const store = fakeStore();
+    const noHashing = createParental({ profiles: () => undefined, catalog: () => undefined, storage: () => store, host: () => fakeHost() });
+    expect([noHashing.setPin('2580'), store.map.size]).toEqual([false, 0]);
+  });
+
+  it('asks the parental PIN on the guarded keypad: a wrong one is counted, the right one goes on', () => {
+    const opened: { onComplete?: (pin: string) => void }[] = [];
+    const toasts: string[] = [];
+    const store = fakeStore();
+    const { profiles } = makeProfiles({ store, keypad: () => ({ open: (o) => void opened.push(o ?? {}), close() {}, handle() {}, isOpen: () => false }), toast: (t) => void toasts.push(t) });
+    const parental = createParental({ profiles: () => undefined, catalog: () => undefined, storage: () => store, host: () => fakeHost(), pins: () => profiles });
+    parental.setPin('2580');
+    let revealed = 0;
+    expect(parental.askPin({ title: 'PIN para ver/editar os dados', onRight: () => void revealed++ })).toBe(true);
+    opened.at(-1)!.onComplete!('1111');
+    expect([revealed, toasts.at(-1), store.map.get('zn.tizen.pinfails.v1')]).toEqual([0, 'PIN incorreto', '1']);
+    parental.askPin({ title: 'PIN para ver/editar os dados', onRight: () => void revealed++ });
+    opened.at(-1)!.onComplete!('2580');
+    expect([revealed, store.map.has('zn.tizen.pinfails.v1')]).toEqual([1, false]);
   });
 });
 

@@ -44,8 +44,8 @@ export function rig(o: RigOptions = {}): Rig {
   const seed: Record<string, string> = { ...(o.seed ?? {}) };
   if (o.profiles) seed['zn.tizen.profiles.v1'] = JSON.stringify({ v: 1, activeId: o.activeId ?? 'p1', profiles: o.profiles });
   const store = fakeStore(seed);
-  const { profiles } = makeProfiles({ store, host: o.host, now: o.now });
   const toasts: string[] = [];
+  const { profiles } = makeProfiles({ store, host: o.host, now: o.now, keypad: () => zn.Pin, toast: (t) => void toasts.push(t) });
   const calls: string[] = [];
   const pins: PinOpenOptions[] = [];
   const scopes: Rig['scopes'] = [];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PinHost } from '../../src/core/profiles';
 import { P, hashed, later, rig } from './profile-ui.rig';
 
 beforeEach(() => vi.useFakeTimers());
@@ -167,6 +168,92 @@ describe('choosing a profile', () => {
   });
 });
 
+describe('every PIN of the overlay is guarded', () => {
+  const people = () => [P('p1', 'Principal'), P('pa', 'Ana', { pin: hashed('1111') }), P('pk', 'Theo', { kids: true, pin: hashed('2222') })];
+  type Entry = [name: string, active: string, open: (r: ReturnType<typeof rig>) => void, title: string];
+  const entries: Entry[] = [
+    ['entering a profile', 'p1', (r) => r.ui.handle('prof-pick:pa'), 'PIN do perfil Ana'],
+    ['leaving Kids', 'pk', (r) => r.ui.handle('prof-pick:p1'), 'PIN do responsável — para sair do Modo Kids'],
+    ['changing a PIN', 'p1', (r) => (r.ui.handle('prof-edit:pa'), r.ui.handle('prof-setpin')), 'Digite o PIN'],
+    ['removing a PIN', 'p1', (r) => (r.ui.handle('prof-edit:pa'), r.ui.handle('prof-clearpin')), 'Confirme o PIN para remover'],
+    ['turning Kids off', 'p1', (r) => (r.ui.handle('prof-edit:pk'), r.ui.handle('prof-kids')), 'PIN do responsável — para desativar o Modo Kids'],
+    ['turning Kids on over a PIN', 'p1', (r) => (r.ui.handle('prof-edit:pa'), r.ui.handle('prof-kids')), 'Digite o PIN'],
+    ['deleting a PIN profile', 'p1', (r) => (r.ui.handle('prof-manage'), r.ui.handle('prof-del:pa')), 'Confirme o PIN para remover'],
+    ['deleting a Kids profile', 'p1', (r) => (r.ui.handle('prof-manage'), r.ui.handle('prof-del:pk')), 'Confirme o PIN para remover'],
+  ];
+
+  it.each(entries)('%s: a wrong PIN counts; the fifth starts the cooldown, which shuts the keypad until it is over', (_n, active, open, title) => {
+    let now = 1_700_000_000_000;
+    const r = rig({ profiles: people(), activeId: active, now: () => now, seed: { 'zn.tizen.pinfails.v1': '4' } });
+    r.ui.openGate();
+    open(r);
+    expect(r.titles()).toEqual([title]);
+    r.type('9999');
+    expect(r.toasts.at(-1)).toBe('PIN incorreto');
+    expect(r.store.map.get('zn.tizen.pincooldown.v1')).toBe(String(now + 60_000));
+
+    now += 1_000;
+    open(r);
+    expect(r.pins).toHaveLength(1);
+    expect(r.toasts.at(-1)).toBe('Muitas tentativas de PIN. Aguarde 59s.');
+
+    now += 59_000;
+    open(r);
+    expect(r.titles()).toEqual([title, title]);
+    // Nothing changed on the way: every profile and its PIN are still there.
+    expect(r.zn.Profiles!.list().map((p) => [p.id, p.kids, p.pin])).toEqual(people().map((p) => [p.id, p.kids, p.pin]));
+  });
+
+  it.each([
+    ['a PIN profile asks its PIN', 'pa', '1111'],
+    ['a Kids profile asks its guardian PIN', 'pk', '2222'],
+  ])('deleting %s: a wrong one keeps it, the right one removes it and its data', (_n, id, right) => {
+    const r = rig({ profiles: people(), seed: { ['zn.tizen.favorites.v1:' + id]: '[]' } });
+    r.ui.handle('prof-manage');
+    r.ui.handle('prof-del:' + id);
+    expect(r.titles()).toEqual(['Confirme o PIN para remover']);
+    r.type('0000');
+    later(45);
+    expect(r.zn.Profiles!.get(id)).not.toBeNull();
+    expect(r.focused()).toBe('prof-del:' + id);
+    r.ui.handle('prof-del:' + id);
+    r.type(right);
+    expect(r.zn.Profiles!.get(id)).toBeNull();
+    expect(r.store.map.has('zn.tizen.favorites.v1:' + id)).toBe(false);
+    expect(r.toasts.slice(-2)).toEqual(['PIN incorreto', 'Perfil removido']);
+    expect(r.title()).toBe('Gerenciar perfis');
+  });
+
+  it('a profile without PIN, Kids or not, is removed at once', () => {
+    const r = rig({ profiles: [P('p1', 'Principal'), P('pa', 'Ana'), P('pn', 'Nina', { kids: true })] });
+    r.ui.handle('prof-manage');
+    r.ui.handle('prof-del:pa');
+    r.ui.handle('prof-del:pn');
+    expect(r.pins).toEqual([]);
+    expect(r.zn.Profiles!.list().map((p) => p.id)).toEqual(['p1']);
+  });
+
+  it('opening over a keypad, a sheet, the carousel or a typed field closes them first, so the chooser owns the keys', () => {
+    const r = rig({ profiles: people() });
+    const open = { onde: true, sports: true, onboarding: true };
+    const zn = r.zn as unknown as Record<string, unknown>;
+    zn.OndeAssistir = { isOpen: () => open.onde, close: () => (open.onde = false) };
+    zn.SportsSheet = { isOpen: () => open.sports, close: () => (open.sports = false) };
+    zn.Onboarding = { isOpen: () => open.onboarding, back: () => (open.onboarding = false) };
+    const endEdit = vi.fn();
+    zn.Connect = { isEditing: () => true, endEdit };
+    const cancelled = vi.fn();
+    r.zn.Pin!.open({ title: 'PIN para desbloquear', onCancel: cancelled });
+    r.ui.openGate();
+    expect([r.pinOpen(), open.onde, open.sports, open.onboarding]).toEqual([false, false, false, false]);
+    expect(endEdit).toHaveBeenCalledTimes(1);
+    // Closed, not cancelled: the step of a screen no longer on top does not run.
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(r.scopes.at(-1)!.root).toBe(r.overlay());
+    expect(r.focused()).toBe('prof-pick:p1');
+  });
+});
+
 describe('manage list', () => {
   const rows = (r: ReturnType<typeof rig>) =>
     Array.from(r.overlay().querySelectorAll('.zn-prof-row')).map((row) =>
@@ -315,19 +402,22 @@ describe('editor', () => {
     pin: string | null;
     title: string;
     focus?: string;
+    /** No host: the PIN is stored in the page's own form. */
     noHost?: boolean;
+    host?: PinHost;
   };
   const ana = (extra = {}) => P('pa', 'Ana', extra);
   const flows: Flow[] = [
     { name: 'set a PIN', profile: ana(), action: 'prof-setpin', typed: ['1234'], titles: ['PIN de 4 dígitos para o perfil'], toast: 'PIN definido', kids: false, pin: '1234', title: 'Editar perfil', focus: 'prof-setpin' },
     { name: 'change a PIN', profile: ana({ pin: hashed('1111') }), action: 'prof-setpin', typed: ['1111', '2468'], titles: ['Digite o PIN', 'PIN de 4 dígitos para o perfil'], toast: 'PIN definido', kids: false, pin: '2468', title: 'Editar perfil', focus: 'prof-setpin' },
     { name: 'change with a wrong PIN', profile: ana({ pin: hashed('1111') }), action: 'prof-setpin', typed: ['1112'], titles: ['Digite o PIN'], toast: 'PIN incorreto', kids: false, pin: '1111', title: 'Editar perfil', focus: 'prof-setpin' },
-    { name: 'set a PIN without the host', profile: ana(), action: 'prof-setpin', typed: ['1234'], titles: ['PIN de 4 dígitos para o perfil'], toast: 'PIN inválido', kids: false, pin: null, title: 'Editar perfil', focus: 'prof-setpin', noHost: true },
+    { name: 'set a PIN without the host', profile: ana(), action: 'prof-setpin', typed: ['1234'], titles: ['PIN de 4 dígitos para o perfil'], toast: 'PIN definido', kids: false, pin: '1234', title: 'Editar perfil', focus: 'prof-setpin', noHost: true },
     { name: 'remove a PIN', profile: ana({ pin: hashed('1111') }), action: 'prof-clearpin', typed: ['1111'], titles: ['Confirme o PIN para remover'], toast: 'PIN removido', kids: false, pin: null, title: 'Editar perfil', focus: 'prof-setpin' },
     { name: 'remove with a wrong PIN', profile: ana({ pin: hashed('1111') }), action: 'prof-clearpin', typed: ['0000'], titles: ['Confirme o PIN para remover'], toast: 'PIN incorreto', kids: false, pin: '1111', title: 'Editar perfil', focus: 'prof-setpin' },
     { name: 'remove the guardian PIN', profile: ana({ kids: true, pin: hashed('2222') }), action: 'prof-clearpin', typed: ['2222'], titles: ['PIN do responsável — para remover'], toast: 'PIN removido', kids: true, pin: null, title: 'Editar perfil', focus: 'prof-setpin' },
     { name: 'Kids on', profile: ana(), action: 'prof-kids', typed: ['1357'], titles: ['Crie o PIN do responsável (sai do Modo Kids)'], toast: 'Modo Kids ativado — escolha as categorias', kids: true, pin: '1357', title: 'Categorias do perfil Ana' },
-    { name: 'Kids on without the host', profile: ana(), action: 'prof-kids', typed: ['1357'], titles: ['Crie o PIN do responsável (sai do Modo Kids)'], toast: 'PIN inválido', kids: false, pin: null, title: 'Editar perfil', focus: 'prof-kids', noHost: true },
+    { name: 'Kids on without the host', profile: ana(), action: 'prof-kids', typed: ['1357'], titles: ['Crie o PIN do responsável (sai do Modo Kids)'], toast: 'Modo Kids ativado — escolha as categorias', kids: true, pin: '1357', title: 'Categorias do perfil Ana', noHost: true },
+    { name: 'Kids on with a host whose hash gives the PIN away', profile: ana(), action: 'prof-kids', typed: ['1357'], titles: ['Crie o PIN do responsável (sai do Modo Kids)'], toast: 'PIN inválido', kids: false, pin: null, title: 'Editar perfil', focus: 'prof-kids', host: { hashPin: (d: string) => 'pin=' + d } },
     { name: 'Kids on for a profile with PIN', profile: ana({ pin: hashed('1111') }), action: 'prof-kids', typed: ['1111', '1357'], titles: ['Digite o PIN', 'Crie o PIN do responsável (sai do Modo Kids)'], toast: 'Modo Kids ativado — escolha as categorias', kids: true, pin: '1357', title: 'Categorias do perfil Ana' },
     { name: 'Kids on with a wrong PIN', profile: ana({ pin: hashed('1111') }), action: 'prof-kids', typed: ['9999'], titles: ['Digite o PIN'], toast: 'PIN incorreto', kids: false, pin: '1111', title: 'Editar perfil', focus: 'prof-kids' },
     { name: 'Kids off with the guardian PIN', profile: ana({ kids: true, pin: hashed('2222') }), action: 'prof-kids', typed: ['2222'], titles: ['PIN do responsável — para desativar o Modo Kids'], toast: 'Modo Kids desativado', kids: false, pin: '2222', title: 'Editar perfil', focus: 'prof-kids' },
@@ -336,7 +426,7 @@ describe('editor', () => {
   ];
 
   it.each(flows)('$name', (f) => {
-    const r = rig({ profiles: [P('p1', 'Principal'), f.profile], host: f.noHost ? null : undefined });
+    const r = rig({ profiles: [P('p1', 'Principal'), f.profile], host: f.noHost ? null : f.host });
     r.ui.handle('prof-edit:pa');
     input().value = 'Ana Luísa';
     r.ui.handle(f.action);
@@ -348,12 +438,16 @@ describe('editor', () => {
     // The draft name was kept before the flow redrew the editor.
     expect(p.name).toBe('Ana Luísa');
     expect(p.kids).toBe(f.kids);
-    expect(p.pin).toBe(f.pin === null ? null : hashed(f.pin));
+    if (f.pin === null) expect(p.pin).toBeNull();
+    else if (f.noHost) {
+      expect(p.pin).toMatch(/^kelvra-pbkdf2-sha256\$/);
+      expect(r.zn.Profiles!.verifyPin('pa', f.pin)).toBe(true);
+    } else expect(p.pin).toBe(hashed(f.pin));
     expect(r.title()).toBe(f.title.replace('Ana', 'Ana Luísa'));
     later(45);
     if (f.focus) expect(r.focused()).toBe(f.focus);
-    // Confirmations in the editor never count towards the cooldown, and no PIN is kept in clear.
-    expect(r.store.map.get('zn.tizen.pinfails.v1')).toBeUndefined();
+    // A wrong PIN in the editor counts towards the cooldown like one on the chooser; no PIN is kept in clear.
+    expect(r.store.map.get('zn.tizen.pinfails.v1')).toBe(f.toast === 'PIN incorreto' ? '1' : undefined);
     for (const d of f.typed) expect([...r.store.map.values()].join('\n')).not.toContain(d);
   });
 

@@ -49,6 +49,9 @@ export interface ProfilesSetup {
   now?: () => number;
   random?: () => number;
   flag?: boolean | null;
+  /** The keypad and toast that `askPin` uses. */
+  keypad?: ProfilesEnv['keypad'];
+  toast?: (text: string) => void;
 }
 
 export function makeProfiles(o: ProfilesSetup = {}) {
@@ -60,6 +63,8 @@ export function makeProfiles(o: ProfilesSetup = {}) {
     random: o.random ?? (() => 0.5),
     host: () => host,
     remote: () => (o.flag === null || o.flag === undefined ? undefined : { flag: (_k: string, _d: boolean) => o.flag as boolean }),
+    keypad: o.keypad,
+    toast: o.toast,
   };
   // Tests that pass a host of their own read it from their own variable.
   return { profiles: createProfiles(env), store, host: host as ReturnType<typeof fakeHost> };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLORS, PIN_COOLDOWN_KEY, PIN_FAILS_KEY, STORE_KEY, type Profile } from '../../src/core/profiles';
+import { COLORS, PIN_COOLDOWN_KEY, PIN_FAILS_KEY, STORE_KEY, type PinHost, type Profile } from '../../src/core/profiles';
 import { fakeHash, fakeHost, fakeStore, makeProfiles, stored } from './profiles.fakes';
 
 const prof = (id: string, extra: Partial<Profile> = {}): Profile => ({ id, name: 'N ' + id, color: '#3b82f6', kids: false, pin: null, ...extra });
@@ -181,7 +181,7 @@ describe('create and update', () => {
   });
 });
 
-describe('PINs are hashed only by the host', () => {
+describe('PINs are stored hashed, by the host or by the page', () => {
   it.each([
     ['three digits', '123'],
     ['five digits', '12345'],
@@ -210,32 +210,59 @@ describe('PINs are hashed only by the host', () => {
     expect([profiles.setPin('zz', '1234'), profiles.clearPin('zz'), profiles.verifyPin('zz', '1234')]).toEqual([false, false, false]);
   });
 
+  it.each<[string, PinHost['hashPin'], boolean]>([
+    ['an empty answer', () => '', false],
+    ['an answer that is not text', () => 1234 as unknown as string, false],
+    [
+      'a hash that throws',
+      () => {
+        throw new Error('boom');
+      },
+      false,
+    ],
+    ['the digits themselves', (d) => d, false],
+    ['the digits as a run of their own', (d) => 'pin:' + d + ':x', false],
+    ['an answer shaped like a stored form of the page', (d) => 'kelvra-legacy:' + fakeHash(d), false],
+    ['a real hash', fakeHash, true],
+    ['a hash whose digits run longer than the PIN', (d) => 'h' + d + '9', true],
+  ])('a host giving %s: set and create follow it, nothing is stored otherwise', (_n, hashPin, ok) => {
+    const { profiles, store } = makeProfiles({ host: { hashPin } });
+    expect(profiles.setPin('p1', '1234')).toBe(ok);
+    expect(profiles.hasPin('p1')).toBe(ok);
+    expect(profiles.create({ name: 'Ana', pin: '1234' }) !== null).toBe(ok);
+    if (ok) expect(profiles.verifyPin('p1', '1234')).toBe(true);
+    else expect(store.map.get(STORE_KEY)).not.toContain('1234');
+  });
+
   it.each([
     ['no host', null],
     ['a host without hashing', {}],
-    [
-      'a hash that throws',
-      {
-        hashPin: () => {
-          throw new Error('boom');
-        },
-      },
-    ],
-    ['an empty hash', { hashPin: () => '' }],
-  ])('with %s no PIN is set, created or verified, and nothing is kept in clear', (_n, host) => {
+  ])('with %s the page hashes: set, create and verify work, and no stored value holds the PIN', (_n, host) => {
     const { profiles, store } = makeProfiles({ host });
-    expect(profiles.setPin('p1', '1234')).toBe(false);
-    expect(profiles.create({ name: 'Ana', pin: '1234' })).toBeNull();
-    expect(profiles.count()).toBe(1);
-    expect(store.map.get(STORE_KEY)).not.toContain('1234');
-    // A PIN set earlier by the host still refuses every typed PIN here.
+    expect(profiles.setPin('p1', '1234')).toBe(true);
+    const ana = profiles.create({ name: 'Ana', pin: '4321' })!;
+    expect(profiles.get('p1')!.pin).toMatch(/^kelvra-pbkdf2-sha256\$/);
+    expect([profiles.verifyPin('p1', '1234'), profiles.verifyPin('p1', '1235'), profiles.verifyPin(ana.id, '4321')]).toEqual([true, false, true]);
+    for (const v of store.map.values()) expect(v).not.toMatch(/1234|4321/);
+    // A PIN set earlier by the host cannot be checked without it.
     const withPin = makeProfiles({ host, store: storeOf('p1', [prof('p1', { pin: fakeHash('1234') })]) });
     expect(withPin.profiles.verifyPin('p1', '1234')).toBe(false);
   });
 
-  it('create without a PIN still works without a host', () => {
-    const { profiles } = makeProfiles({ host: null });
-    expect(profiles.create({ name: 'Ana' })).toMatchObject({ name: 'Ana', pin: null });
+  it('with the host, a PIN the page hashed (set in a browser) still verifies', () => {
+    const page = makeProfiles({ host: null });
+    page.profiles.setPin('p1', '2468');
+    const { profiles, host } = makeProfiles({ store: page.store });
+    expect(profiles.verifyPin('p1', '2468')).toBe(true);
+    expect(profiles.verifyPin('p1', '2469')).toBe(false);
+    expect(host.hashPin).not.toHaveBeenCalled();
+  });
+
+  it('create without a PIN works with or without a host', () => {
+    for (const host of [null, undefined]) {
+      const { profiles } = makeProfiles({ host });
+      expect(profiles.create({ name: 'Ana' })).toMatchObject({ name: 'Ana', pin: null });
+    }
   });
 });
 
@@ -279,10 +306,25 @@ describe('wrong PINs and cooldown', () => {
     expect(store.map.get(PIN_FAILS_KEY)).toBe(next);
   });
 
-  it('a cooldown end far ahead (a clock set back) waits at most 60 s; storage failures are ignored', () => {
+  it.each([
+    ['ended', -5_000, 0, -5_000],
+    ['30 s ahead', 30_000, 30, 30_000],
+    ['exactly 60 s ahead', 60_000, 60, 60_000],
+    ['1 h ahead (a clock set back, a value written by hand)', 3_600_000, 60, 60_000],
+  ])('a stored cooldown end %s waits %i s and is kept %i ms ahead', (_n, ahead, seconds, kept) => {
+    let t = 1_000_000;
+    const store = fakeStore({ [PIN_COOLDOWN_KEY]: String(t + ahead) });
+    const { profiles } = makeProfiles({ store, now: () => t });
+    expect(profiles.pinCooldownSeconds()).toBe(seconds);
+    expect(Number(store.map.get(PIN_COOLDOWN_KEY)) - t).toBe(kept);
+    // The rewritten end holds: a minute later the keypads open again.
+    t += 60_000;
+    expect(profiles.pinCooldownSeconds()).toBe(0);
+  });
+
+  it('storage failures are ignored', () => {
     const store = fakeStore({ [PIN_COOLDOWN_KEY]: String(5_000_000) });
     const { profiles } = makeProfiles({ store, now: () => 1_000 });
-    expect(profiles.pinCooldownSeconds()).toBe(60);
     store.failReads = true;
     store.failWrites = true;
     expect(() => {

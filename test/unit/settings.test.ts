@@ -6,13 +6,19 @@ import { createParental, PIN_KEY, type ParentalApi } from '../../src/core/parent
 import { createSettings, parentalRows, TITLES, type SettingsApi } from '../../src/views/settings';
 import type { PinOpenOptions } from '../../src/views/pin';
 import { FakeStorage, rig } from './catalog.fakes';
+import { fakeHash, fakeStore, makeProfiles } from './profiles.fakes';
 
-const hash = (pin: string) => 'h:' + [...pin].reverse().join('');
+// Digits become letters: a host hash that never gives the PIN away.
+const hash = fakeHash;
+
+const NOW = 1_700_000_000_000;
 
 interface World {
   settings: SettingsApi;
   parental: ParentalApi;
   storage: FakeStorage;
+  /** The profiles' store, which keeps the wrong-PIN count and the cooldown. */
+  profileStore: ReturnType<typeof fakeStore>;
   screen: HTMLElement;
   toasts: string[];
   opened: PinOpenOptions[];
@@ -26,7 +32,7 @@ interface World {
   hints(section: string): (string | null)[];
 }
 
-function world(opts: { host?: boolean; version?: string | null; sports?: boolean; perf?: boolean } = {}): World {
+function world(opts: { host?: boolean; version?: string | null; sports?: boolean; perf?: boolean; seed?: Record<string, string> } = {}): World {
   const storage = new FakeStorage();
   const toasts: string[] = [];
   const opened: PinOpenOptions[] = [];
@@ -36,16 +42,27 @@ function world(opts: { host?: boolean; version?: string | null; sports?: boolean
   let route = 'settings';
   let pinOpen = false;
   let resets = 0;
+  const host = opts.host === false ? {} : { hashPin: hash };
+  // The real guarded keypad: wrong-PIN count and cooldown live in the profiles' store.
+  const { profiles, store: profileStore } = makeProfiles({
+    store: fakeStore(opts.seed),
+    host,
+    now: () => NOW,
+    keypad: () => zn.Pin,
+    toast: (t) => void toasts.push(t),
+  });
   const parental = createParental({
     profiles: () => undefined,
     catalog: () => undefined,
     storage: () => storage,
-    host: () => (opts.host === false ? {} : { hashPin: hash }),
+    host: () => host,
+    pins: () => profiles,
   });
   const zn = {
     Views: {},
     config: opts.version === null ? {} : { version: opts.version ?? '1.16.0' },
     Parental: parental,
+    Profiles: profiles,
     UI: { toast: (t: string) => void toasts.push(t), startClock: vi.fn() },
     Pin: {
       open: (o?: PinOpenOptions) => {
@@ -89,6 +106,7 @@ function world(opts: { host?: boolean; version?: string | null; sports?: boolean
     settings: createSettings({ zn: () => zn }),
     parental,
     storage,
+    profileStore,
     screen,
     toasts,
     opened,
@@ -214,16 +232,45 @@ describe('the parental PIN', () => {
     expect(w.hints('parental')[2]).toBe('Pede o PIN para exibir categorias adultas');
   });
 
-  it.each([
-    ['no host hashing', { host: false }, '2580'],
-    ['not four digits', {}, '25a0'],
-  ])('refuses a PIN with %s: "PIN inválido", nothing stored', (_n, o, pin) => {
-    w = world(o);
+  it('refuses a PIN of other than four digits: "PIN inválido", nothing stored', () => {
     w.settings.action('settings-set-pin');
-    w.type(pin);
+    w.type('25a0');
     expect(w.toasts).toEqual(['PIN inválido']);
     expect([...w.storage.data.keys()]).toEqual([]);
     expect(w.labels('parental')[0]).toBe('Definir PIN');
+  });
+
+  it("without the host's hashing the page hashes the PIN: set, then unlocked with it", () => {
+    w = world({ host: false });
+    w.settings.action('settings-set-pin');
+    w.type('2580');
+    expect(w.toasts).toEqual(['PIN definido']);
+    expect(w.storage.getItem(PIN_KEY)).toMatch(/^kelvra-pbkdf2-sha256\$/);
+    expect(JSON.stringify([...w.storage.data])).not.toContain('2580');
+    w.settings.action('settings-unlock-adult');
+    w.type('2580');
+    expect(w.parental.isUnlocked()).toBe(true);
+  });
+
+  it.each([
+    ['settings-set-pin', false],
+    ['settings-change-pin', true],
+    ['settings-remove-pin', true],
+    ['settings-unlock-adult', true],
+  ])('%s goes through the guarded keypad: none while the cooldown runs; a wrong PIN counts', (action, checks) => {
+    w = world({ seed: { 'zn.tizen.pincooldown.v1': String(NOW + 42_000) } });
+    if (checks) w.parental.setPin('1111');
+    w.settings.action(action);
+    expect(w.opened).toEqual([]);
+    expect(w.toasts).toEqual(['Muitas tentativas de PIN. Aguarde 42s.']);
+
+    w = world({ seed: { 'zn.tizen.pinfails.v1': '4' } });
+    if (checks) w.parental.setPin('1111');
+    w.settings.action(action);
+    w.type('9999');
+    expect(w.profileStore.map.has('zn.tizen.pincooldown.v1')).toBe(checks);
+    expect(w.parental.verify('1111')).toBe(checks);
+    expect(w.parental.isUnlocked()).toBe(false);
   });
 
   it('changes a PIN only after the current one', () => {

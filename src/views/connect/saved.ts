@@ -235,20 +235,8 @@ export function attachSaved(api: ConnectApi, env: SavedEnv): void {
       toast(REVEAL_TIP);
       return;
     }
-    // Without a keypad the PIN cannot be asked, so the data stay hidden.
-    ZN.Pin?.open({
-      title: PIN_TITLE,
-      onComplete: (pin) => {
-        let ok = false;
-        try {
-          ok = !!parental?.verify(pin);
-        } catch {
-          ok = false;
-        }
-        if (ok) reveal();
-        else toast('PIN incorreto');
-      },
-    });
+    // The guarded keypad counts wrong PINs and holds the cooldown; without it the data stay hidden.
+    parental?.askPin({ title: PIN_TITLE, onRight: reveal });
   };
 
   api.hide = () => {
