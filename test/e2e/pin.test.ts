@@ -1,10 +1,11 @@
 // The PIN keypad on the real page, typed with the remote's arrows and OK, with
 // the parental PIN and a profile PIN checked by the (fake) Android host, and
-// the same page in a plain browser, where no PIN can be set.
+// the same page in a plain browser and from file://, where the page hashes
+// the PINs itself.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostSaved } from './support/fake-host';
-import { focusedAction, homeReady, savedLists, toastText, typeOnPad } from './support/flows';
+import { focusedAction, homeReady, savedLists, seedStorage, toastText, toastWasShown, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const WRONG = '1478';
@@ -114,34 +115,107 @@ test('inside the host: the parental PIN is typed on the keypad, a wrong one toas
   expect(app.errors).toEqual([]);
 });
 
-test('plain browser: the keypad works, but no PIN can be set and nothing is stored', async ({ page, app }) => {
-  await app.inject(() => localStorage.setItem('zn.onboarding.seen.v1', '1'));
-  await app.open();
-  await app.waitForZN('Pin');
-  await page.waitForSelector('.view');
+/** Every stored value, as the page's store holds it. */
+const storedValues = (page: Page) => page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? ''));
 
-  // What the settings screen does on "Definir PIN": the refusal is its toast.
-  await page.evaluate(() => {
-    ZN.Pin!.open({
-      title: 'Crie um PIN de 4 dígitos',
-      onComplete: (pin) => ZN.UI!.toast(ZN.Parental!.setPin(pin) ? 'PIN definido' : 'PIN inválido'),
-    });
-  });
-  await expect(page.locator('#pin-overlay')).toBeVisible();
-  await typeOnPad(page, PIN);
+/** No value equals a PIN or holds its digits as a run of their own. */
+function holdsNoPin(values: string[], pins: string[]): void {
+  for (const v of values) {
+    const runs = v.match(/[0-9]+/g) ?? [];
+    for (const pin of pins) {
+      expect(v).not.toBe(pin);
+      expect(runs).not.toContain(pin);
+    }
+  }
+}
+
+/** OK on a control of the screen, the way the remote does it. */
+async function okOn(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => ZN.Focus!.focus(document.querySelector(sel)), selector);
+  await page.keyboard.press('Enter');
+}
+
+async function typeFresh(page: Page, title: string, digits: string): Promise<void> {
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText(title);
+  await expect.poll(() => focusedAction(page)).toBe('pin-d-1');
+  await typeOnPad(page, digits);
   await expect(page.locator('#pin-overlay')).toBeHidden();
-  await expect.poll(() => toastText(page)).toBe('PIN inválido');
+}
 
-  const state = await page.evaluate(() => ({
-    parentalSet: ZN.Parental!.setPin('2580'),
-    parentalHas: ZN.Parental!.hasPin(),
-    profileSet: ZN.Profiles!.setPin('p1', '2580'),
-    profileHas: ZN.Profiles!.hasPin('p1'),
-    created: ZN.Profiles!.create({ name: 'Ana', pin: '2580' }),
-    keys: Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]),
-  }));
-  expect(state).toMatchObject({ parentalSet: false, parentalHas: false, profileSet: false, profileHas: false, created: null });
-  expect(state.keys.map(([k]) => k)).not.toContain('zn.tizen.parental.v1');
-  expect(JSON.stringify(state.keys)).not.toContain('2580');
+test('plain browser: a parental PIN and a Kids profile are set on the keypad and still hold after a reload; no stored value holds a PIN', async ({ page, app, server }) => {
+  const GUARDIAN = '1357';
+  await seedStorage(app, savedLists(server.panelUrl, { id: 'Le2epinweb' }), { once: true });
+  await app.open();
+  await app.passChooser();
+  await homeReady(page);
+
+  // Settings: "Definir PIN" on the keypad.
+  await page.evaluate(() => ZN.Router!.go('settings', true));
+  await okOn(page, '[data-action="settings-set-pin"]');
+  await typeFresh(page, 'Crie um PIN de 4 dígitos', PIN);
+  await toastWasShown(page, 'PIN definido');
+  await expect(page.locator('.set-section-parental .set-label')).toHaveText(['Alterar PIN', 'Remover PIN', 'Desbloquear conteúdo adulto']);
+
+  // A Kids profile made in the editor, its guardian PIN on the keypad.
+  await page.evaluate(() => ZN.Router!.go('home', true));
+  await okOn(page, '#view-home [data-action="profiles-open"]');
+  await expect(page.locator('#profile-overlay')).toBeVisible();
+  await okOn(page, '#profile-overlay [data-action="prof-add"]');
+  await okOn(page, '#profile-overlay [data-action="prof-kids"]');
+  await typeFresh(page, 'Crie o PIN do responsável (sai do Modo Kids)', GUARDIAN);
+  await expect(page.locator('#profile-overlay .zn-prof-title')).toHaveText('Categorias do perfil Perfil 2');
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#profile-overlay [data-action="prof-kids"]')).toHaveText('Perfil Kids: SIM');
+  const kidsId = await page.evaluate(() => ZN.Profiles!.list()[1]!.id);
+  await okOn(page, '#profile-overlay [data-action="prof-save"]');
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await okOn(page, `#profile-overlay [data-action="prof-pick:${kidsId}"]`);
+  await expect(page.locator('#profile-overlay')).toBeHidden();
+  expect(await page.evaluate(() => ZN.Profiles!.isActiveKids())).toBe(true);
+  holdsNoPin(await storedValues(page), [PIN, GUARDIAN]);
+
+  // A new run: the chooser at entry; leaving Kids asks the guardian PIN, a wrong one first.
+  await page.reload({ waitUntil: 'load' });
+  await expect(page.locator('#profile-overlay')).toBeVisible();
+  await homeReady(page);
+  await expect.poll(() => page.evaluate(() => ZN.Profiles!.activeId())).toBe(kidsId);
+  await okOn(page, '#profile-overlay [data-action="prof-pick:p1"]');
+  await typeFresh(page, 'PIN do responsável — para sair do Modo Kids', WRONG);
+  await toastWasShown(page, 'PIN incorreto');
+  expect(await page.evaluate(() => ZN.Profiles!.activeId())).toBe(kidsId);
+  await okOn(page, '#profile-overlay [data-action="prof-pick:p1"]');
+  await typeFresh(page, 'PIN do responsável — para sair do Modo Kids', GUARDIAN);
+  await toastWasShown(page, 'Perfil: Principal');
+
+  // The parental PIN unlocks adult content in this run.
+  await page.evaluate(() => ZN.Router!.go('settings', true));
+  await okOn(page, '[data-action="settings-unlock-adult"]');
+  await typeFresh(page, 'PIN para desbloquear', PIN);
+  await toastWasShown(page, 'Conteúdo adulto desbloqueado');
+  expect(await page.evaluate(() => ZN.Parental!.isUnlocked())).toBe(true);
+
+  const stored = await page.evaluate(() => [localStorage.getItem('zn.tizen.parental.v1'), localStorage.getItem('zn.tizen.profiles.v1')]);
+  expect(stored[0]).toMatch(/^kelvra-pbkdf2-sha256\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+  expect(stored[1]).toMatch(/"pin":"kelvra-pbkdf2-sha256\$/);
+  holdsNoPin(await storedValues(page), [PIN, GUARDIAN]);
+  expect(app.console.filter((l) => l.includes(PIN) || l.includes(GUARDIAN))).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test('from file:// (a desktop shell loads the page so) the page still hashes and checks PINs', async ({ page, app }) => {
+  await app.openFile();
+  await app.waitForZN('Parental');
+  const r = await page.evaluate((pin) => {
+    const set = [ZN.Parental!.setPin(pin), ZN.Profiles!.setPin('p1', pin)];
+    return {
+      set,
+      checks: [ZN.Parental!.verify(pin), ZN.Parental!.verify('0000'), ZN.Profiles!.verifyPin('p1', pin), ZN.Profiles!.verifyPin('p1', '0000')],
+      form: localStorage.getItem('zn.tizen.parental.v1'),
+    };
+  }, PIN);
+  expect(r).toMatchObject({ set: [true, true], checks: [true, false, true, false] });
+  expect(r.form).toMatch(/^kelvra-pbkdf2-sha256\$/);
   expect(app.errors).toEqual([]);
 });

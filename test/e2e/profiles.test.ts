@@ -1,11 +1,13 @@
 // The profile overlay on the real page, driven with the remote's keys: the
 // chooser at entry, a second profile with a PIN made through the editor and
-// entered on the keypad, favourites kept per profile, and a Kids profile that
-// is kept out of settings and off the previous viewer's screens.
+// entered on the keypad, favourites kept per profile, a Kids profile that is
+// kept out of settings and off the previous viewer's screens, the wrong-PIN
+// cooldown that every keypad obeys, a PIN profile deleted only with its PIN,
+// and the chooser that comes back on resume on top of whatever was open.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostSaved } from './support/fake-host';
-import { homeReady, savedLists, settle, toastText, typeOnPad } from './support/flows';
+import { homeReady, savedLists, seedStorage, settle, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const GUARDIAN = '1357';
@@ -78,7 +80,7 @@ async function openDetail(page: Page): Promise<string> {
   return id;
 }
 
-test('with a saved list the chooser opens once at entry; in a plain browser no PIN can be set', async ({ page, app, server }) => {
+test("with a saved list the chooser opens once at entry; in a plain browser a PIN is set in the page's own hashed form", async ({ page, app, server }) => {
   await app.inject((storage) => {
     for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
   }, listStorage(server.panelUrl));
@@ -92,7 +94,7 @@ test('with a saved list the chooser opens once at entry; in a plain browser no P
   // The list's last repaint happened under the chooser, which kept the focus.
   expect(await focusedAction(page)).toBe('prof-pick:p1');
 
-  // Without the host nothing can hash a PIN: the editor says so and stores nothing.
+  // Without the host the page hashes the PIN itself: set, and never stored in clear.
   await arrowTo(page, 'ArrowDown', 'prof-manage');
   await press(page, 'Enter');
   await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Gerenciar perfis');
@@ -103,18 +105,21 @@ test('with a saved list the chooser opens once at entry; in a plain browser no P
   await press(page, 'Enter');
   await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN de 4 dígitos para o perfil');
   await typePin(page, PIN);
-  await expect.poll(() => toastText(page)).toBe('PIN inválido');
+  await expect.poll(() => toastText(page)).toBe('PIN definido');
   await expect.poll(() => focusedAction(page)).toBe('prof-setpin');
-  await expect(overlay(page).locator('[data-action="prof-setpin"]')).toHaveText('Definir PIN');
+  await expect(overlay(page).locator('[data-action="prof-setpin"]')).toHaveText('Alterar PIN');
   const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   expect(stored).not.toContain(PIN);
+  expect(await page.evaluate(() => ZN.Profiles!.get('p1')!.pin)).toMatch(/^kelvra-pbkdf2-sha256\$/);
 
-  // Back walks editor → manage → chooser → enters the active profile.
+  // Back walks editor → manage → chooser → enters the active profile, now after its PIN.
   await press(page, 'Escape');
   await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Gerenciar perfis');
   await press(page, 'Escape');
   await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Quem está assistindo?');
   await press(page, 'Escape');
+  await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN do perfil Principal');
+  await typePin(page, PIN);
   await expect(overlay(page)).toBeHidden();
   await expect.poll(() => toastText(page)).toBe('Perfil: Principal');
   expect(await route(page)).toBe('home');
@@ -367,3 +372,224 @@ for (const layout of ['lumiro', 'halcen', 'meridel']) {
     expect(app.errors).toEqual([]);
   });
 }
+
+const WRONG = '1478';
+const PARENTAL = '3690';
+const ANA_ROW = (a: string) => a.endsWith(':pana');
+const COOLDOWN = /^Muitas tentativas de PIN\. Aguarde (60|59|58|57|56|55|5\d|4\d)s\.$/;
+
+/** The demo list with Principal and Ana; Ana's PIN and the parental PIN are set in the page, so each world hashes its own way. */
+async function openWithAna(app: AppHelpers, page: Page, panelUrl: string, host: boolean): Promise<void> {
+  const entries = listStorage(panelUrl, {
+    v: 1,
+    activeId: 'p1',
+    profiles: [
+      { id: 'p1', name: 'Principal', color: '#7c3aed', kids: false, pin: null },
+      { id: 'pana', name: 'Ana', color: '#db2777', kids: false, pin: null },
+    ],
+  });
+  if (host) await app.inject(fakeHostScript({ initial: { storage: entries } }));
+  else await seedStorage(app, entries);
+  await app.open();
+  await expect(overlay(page)).toBeVisible();
+  await homeReady(page);
+  const forms = await page.evaluate(
+    ([pin, parental]) => {
+      ZN.Profiles!.setPin('pana', pin);
+      ZN.Parental!.setPin(parental);
+      ZN.ProfileUI!.openGate();
+      return [ZN.Profiles!.get('pana')!.pin, localStorage.getItem('zn.tizen.parental.v1')];
+    },
+    [PIN, PARENTAL] as const,
+  );
+  for (const f of forms) expect(f).toMatch(host ? /^fh1:/ : /^kelvra-pbkdf2-sha256\$/);
+  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
+}
+
+/** OK on the focused control must bring the cooldown toast, and no keypad. */
+async function refusedWithCooldown(page: Page): Promise<void> {
+  await page.evaluate(() => ZN.UI!.toast(''));
+  await press(page, 'Enter');
+  await expect.poll(() => toastText(page)).toMatch(COOLDOWN);
+  await expect(page.locator('#pin-overlay')).toBeHidden();
+}
+
+for (const world of ['host', 'browser'] as const) {
+  test(`${world}: five wrong PINs on the chooser, then the editor, Settings and the list card refuse with the cooldown toast`, async ({ page, app, server }) => {
+    await openWithAna(app, page, server.panelUrl, world === 'host');
+
+    for (let i = 1; i <= 5; i++) {
+      await arrowTo(page, 'ArrowRight', 'prof-pick:pana');
+      await press(page, 'Enter');
+      await expect(page.locator('#pin-overlay .pin-title')).toHaveText('PIN do perfil Ana');
+      await page.evaluate(() => ZN.UI!.toast(''));
+      await typePin(page, WRONG);
+      await expect.poll(() => toastText(page)).toBe('PIN incorreto');
+      // Back on the tile that asked.
+      await expect.poll(() => focusedAction(page)).toBe('prof-pick:pana');
+    }
+    // The sixth try: no keypad, the seconds left.
+    await refusedWithCooldown(page);
+    for (const layout of ['lumiro', 'halcen', 'meridel']) {
+      await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+      await page.waitForTimeout(200);
+      await app.screenshot(`profiles-cooldown-${world}-${layout}`);
+    }
+    await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+
+    // The editor's PIN keypads obey it too.
+    await arrowTo(page, 'ArrowDown', 'prof-manage');
+    await press(page, 'Enter');
+    await goTo(page, 'prof-edit:pana', ANA_ROW);
+    await press(page, 'Enter');
+    await expect(overlay(page).locator('.zn-prof-title')).toHaveText('Editar perfil');
+    for (const action of ['prof-setpin', 'prof-clearpin', 'prof-kids']) {
+      await page.evaluate((a) => ZN.Focus!.focus(document.querySelector(`#profile-overlay [data-action="${a}"]`)), action);
+      await refusedWithCooldown(page);
+    }
+    // So does deleting her.
+    await press(page, 'Escape');
+    await goTo(page, 'prof-del:pana', ANA_ROW);
+    await refusedWithCooldown(page);
+    expect(await page.evaluate(() => ZN.Profiles!.get('pana')?.name)).toBe('Ana');
+
+    // Principal has no PIN and still enters.
+    await press(page, 'Escape');
+    await arrowTo(page, 'ArrowLeft', 'prof-pick:p1');
+    await press(page, 'Enter');
+    await expect(overlay(page)).toBeHidden();
+
+    // Settings: the parental PIN's keypads stay shut.
+    await page.evaluate(() => ZN.Router!.go('settings', true));
+    await expect(page.locator('#view-settings')).toBeVisible();
+    for (const action of ['settings-change-pin', 'settings-remove-pin', 'settings-unlock-adult']) {
+      await page.evaluate((a) => ZN.Focus!.focus(document.querySelector(`[data-action="${a}"]`)), action);
+      await refusedWithCooldown(page);
+    }
+    await settle(page, 100, 0);
+    await page.evaluate(() => ZN.Focus!.focus(document.querySelector('[data-action="settings-unlock-adult"]')));
+    await page.evaluate(() => ZN.UI!.toast(''));
+    await press(page, 'Enter');
+    await page.waitForTimeout(200);
+    await app.screenshot(`settings-cooldown-${world}`);
+    expect(await page.evaluate(() => ZN.Parental!.isUnlocked())).toBe(false);
+
+    // The connected card's reveal as well.
+    await page.evaluate(() => ZN.Router!.go('connect', true));
+    await page.evaluate(() => ZN.Focus!.focus(document.querySelector('[data-action="connect-edit"]')));
+    await refusedWithCooldown(page);
+    await expect(page.locator('#view-connected')).toBeVisible();
+
+    // Nothing changed: both PINs still open with the right digits once the wait is over.
+    const after = await page.evaluate(
+      ([pin, parental]) => {
+        localStorage.removeItem('zn.tizen.pincooldown.v1');
+        return [ZN.Profiles!.verifyPin('pana', pin), ZN.Parental!.verify(parental)];
+      },
+      [PIN, PARENTAL] as const,
+    );
+    expect(after).toEqual([true, true]);
+    expect(app.console.filter((l) => l.includes(PIN) || l.includes(PARENTAL))).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  test(`${world}: deleting a profile with a PIN asks it first`, async ({ page, app, server }) => {
+    await openWithAna(app, page, server.panelUrl, world === 'host');
+    await arrowTo(page, 'ArrowDown', 'prof-manage');
+    await press(page, 'Enter');
+    await goTo(page, 'prof-del:pana', ANA_ROW);
+    await press(page, 'Enter');
+    await expect(page.locator('#pin-overlay .pin-title')).toHaveText('Confirme o PIN para remover');
+    if (world === 'browser') {
+      await page.waitForTimeout(300);
+      for (const layout of ['lumiro', 'halcen', 'meridel']) {
+        await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+        await page.waitForTimeout(200);
+        await app.screenshot(`profiles-delete-pin-${layout}`);
+      }
+      await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+    }
+    await typePin(page, WRONG);
+    await expect.poll(() => toastText(page)).toBe('PIN incorreto');
+    await expect(overlay(page).locator('.zn-prof-row-name')).toHaveText(['Principal', 'Ana']);
+    await expect.poll(() => focusedAction(page)).toBe('prof-del:pana');
+
+    await press(page, 'Enter');
+    await typePin(page, PIN);
+    await expect.poll(() => toastText(page)).toBe('Perfil removido');
+    await expect(overlay(page).locator('.zn-prof-row-name')).toHaveText(['Principal']);
+    expect(await page.evaluate(() => ZN.Profiles!.get('pana'))).toBeNull();
+    expect(app.errors).toEqual([]);
+  });
+}
+
+/** The app goes to the background and comes back `ms` later (the page's clock moves on with it). */
+async function backgroundFor(page: Page, ms: number): Promise<void> {
+  await page.evaluate((away) => {
+    const show = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show(true);
+    const real = Date.now.bind(Date);
+    Date.now = () => real() + away;
+    show(false);
+  }, ms);
+}
+
+const TWO_HOURS = 2 * 60 * 60 * 1000;
+
+test('on resume the chooser comes on top of an open keypad or where-to-watch sheet, and the keys drive it', async ({ page, app, server }) => {
+  const entries = listStorage(server.panelUrl, {
+    v: 1,
+    activeId: 'p1',
+    profiles: [
+      { id: 'p1', name: 'Principal', color: '#7c3aed', kids: false, pin: null },
+      { id: 'pkid', name: 'Theo', color: '#f59e0b', kids: true, pin: null, catsSeeded: true, cats: {} },
+    ],
+  });
+  const games = [{ id: 'g1', home: 'Arena FC', away: 'Esporte Clube Bahia', competition: 'Copa do Brasil', time: '21:30', status: 'Agendado', channels: 'Arena Esporte 1' }];
+  await app.inject(fakeHostScript({ initial: { storage: entries }, answers: { 'reference-discovery': { value: { games, results: [] } } } }));
+  await app.open();
+  await homeReady(page);
+  await app.passChooser();
+
+  // The where-to-watch sheet of a match is open on Home.
+  await page.waitForSelector('#agenda-rail-home .zn-agenda-game');
+  await page.evaluate(() => ZN.Focus!.focus(document.querySelector('#agenda-rail-home .zn-agenda-game[data-gid="g1"]')));
+  await press(page, 'Enter');
+  await expect(page.locator('#zn-onde')).toBeVisible();
+  await backgroundFor(page, TWO_HOURS);
+  await expect(overlay(page)).toBeVisible();
+  await expect(page.locator('#zn-onde')).toBeHidden();
+  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
+  await press(page, 'ArrowRight');
+  expect(await focusedAction(page)).toBe('prof-pick:pkid');
+  await settle(page, 300);
+  await app.screenshot('profiles-resume-over-sheet');
+  await press(page, 'ArrowLeft');
+  await press(page, 'Enter');
+  await expect(overlay(page)).toBeHidden();
+
+  // A keypad is open in Settings when the app goes away.
+  await page.evaluate((p) => ZN.Parental!.setPin(p), PARENTAL);
+  await page.evaluate(() => ZN.Router!.go('settings', true));
+  await page.evaluate(() => ZN.Focus!.focus(document.querySelector('[data-action="settings-unlock-adult"]')));
+  await press(page, 'Enter');
+  await expect(page.locator('#pin-overlay')).toBeVisible();
+  await typeOnPad(page, PARENTAL.slice(0, 2));
+  await backgroundFor(page, TWO_HOURS);
+  await expect(overlay(page)).toBeVisible();
+  await expect(page.locator('#pin-overlay')).toBeHidden();
+  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
+  // The digits now go nowhere: arrows and OK are the chooser's.
+  await press(page, 'ArrowRight');
+  expect(await focusedAction(page)).toBe('prof-pick:pkid');
+  await press(page, 'ArrowLeft');
+  await press(page, 'Enter');
+  await expect(overlay(page)).toBeHidden();
+  expect(await route(page)).toBe('home');
+  expect(await page.evaluate(() => ZN.Parental!.isUnlocked())).toBe(false);
+  expect(app.errors).toEqual([]);
+});

@@ -1,6 +1,7 @@
 // The settings screen against the demo panel: a parental PIN typed on the
-// keypad inside the host, adult content unlocked and locked again as the movie
-// screen shows it, performance mode, and a Kids profile turned away.
+// keypad inside the host (and in a plain browser, hashed by the page), adult
+// content unlocked and locked again as the movie screen shows it, performance
+// mode, and a Kids profile turned away.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostSaved } from './support/fake-host';
@@ -135,7 +136,7 @@ test('inside the host: a parental PIN set on the keypad unlocks the adult catego
   expect(app.errors).toEqual([]);
 });
 
-test('in a plain browser: performance mode toggles the body class, and a PIN cannot be set without the host', async ({ page, app, server }) => {
+test("in a plain browser: performance mode toggles the body class, and a PIN is set in the page's own hashed form", async ({ page, app, server }) => {
   await openInBrowser(app, server.panelUrl);
   await listLoaded(page);
   await openSettings(page);
@@ -163,12 +164,14 @@ test('in a plain browser: performance mode toggles the body class, and a PIN can
   await expect(page.locator('#view-settings .sp-card.selected')).toHaveAttribute('data-action', 'sp-pick:antispoiler');
   expect(await page.evaluate(() => localStorage.getItem('zn.tizen.sportsProfile.v1'))).toBe('antispoiler');
 
-  // No host to hash it: refused, and nothing lands in the store.
+  // No host to hash it: the page hashes it itself, and the digits never land in the store.
   await press(page, '[data-action="settings-set-pin"]');
   await typePin(page, PIN);
-  await expect.poll(() => toastText(page)).toBe('PIN inválido');
-  expect(await page.evaluate(() => localStorage.getItem('zn.tizen.parental.v1'))).toBeNull();
-  expect(await parentalLabels(page)).toEqual(['Definir PIN', 'Desbloquear conteúdo adulto']);
+  await expect.poll(() => toastText(page)).toBe('PIN definido');
+  const stored = await page.evaluate(() => localStorage.getItem('zn.tizen.parental.v1'));
+  expect(stored).toMatch(/^kelvra-pbkdf2-sha256\$/);
+  expect(stored).not.toContain(PIN);
+  await expect.poll(() => parentalLabels(page)).toEqual(['Alterar PIN', 'Remover PIN', 'Desbloquear conteúdo adulto']);
 
   // The list row, last on the screen, scrolls into view and leads to the connection screen.
   await focusEl(page, '[data-action="settings-go-connect"]');
