@@ -291,7 +291,7 @@ describe('the parental PIN', () => {
     expect(w.parental.verify('1111')).toBe(false);
   });
 
-  it('a new PIN the host cannot hash keeps the old one', () => {
+  it('a new PIN that is refused keeps the old one', () => {
     w.parental.setPin('1111');
     const kept = w.storage.getItem(PIN_KEY);
     w.settings.action('settings-change-pin');

@@ -13,7 +13,7 @@ export interface Profile {
   name: string;
   color: string;
   kids: boolean;
-  /** The host's hash of the PIN (or an earlier version's "kelvra-legacy:" reference); null without one. */
+  /** The PIN's stored form: the host's hash, the page's own "kelvra-pbkdf2-sha256$…", or an earlier version's "kelvra-legacy:" reference; null without one. */
   pin: string | null;
   cats?: CatMaps;
   catsSeeded?: boolean;

@@ -21,8 +21,8 @@ export const PAGE_SCHEME = 'kelvra-pbkdf2-sha256';
 /** `kelvra-pbkdf2-sha256$<iterations>$<salt hex>$<key hex>` */
 export const PAGE_PREFIX = PAGE_SCHEME + '$';
 export const LEGACY_PREFIX = 'kelvra-legacy:';
-/** One check takes about 100 ms in Chromium with the CPU slowed four times (bench/pin-hash.bench.ts). */
-export const PAGE_ITERATIONS = 40000;
+/** One check takes about 120 ms in Chromium with the CPU slowed four times (bench/pin-hash.bench.ts). */
+export const PAGE_ITERATIONS = 50000;
 /** A stored form asking more than this is refused: a hand-written count must not freeze the page. */
 export const MAX_ITERATIONS = 1000000;
 export const SALT_BYTES = 16;
