@@ -4,10 +4,10 @@
 // script is built fresh from src/, so the figure is the one of the code as it
 // is. The machine is shared, so each figure is the median of several runs.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildScripts } from '../tools/build';
+import { chromiumPath } from '../tools/chromium';
 import { PAGE_SCRIPTS } from '../tools/page-scripts';
 import { startPageServer, sendReply } from '../tools/serve';
 import { reply } from '../tools/demo-panel/media';
@@ -18,15 +18,6 @@ const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'bench/out/pin-hash');
 const RUNS = Number(process.env.PIN_BENCH_RUNS) || 9;
 const GOAL = { min: 50, max: 300 };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const PAGE =
   '<!DOCTYPE html><html><head><meta charset="utf-8"><title>pin hash</title></head><body>' +

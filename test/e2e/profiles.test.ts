@@ -540,6 +540,23 @@ async function backgroundFor(page: Page, ms: number): Promise<void> {
 
 const TWO_HOURS = 2 * 60 * 60 * 1000;
 
+/** Two hours away, then back: the chooser is on top, `covered` is gone, the arrows and OK are the chooser's; Principal enters. */
+async function resumeOnChooser(page: Page, covered: string, shoot?: () => Promise<unknown>): Promise<void> {
+  await backgroundFor(page, TWO_HOURS);
+  await expect(overlay(page)).toBeVisible();
+  await expect(page.locator(covered)).toBeHidden();
+  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
+  await press(page, 'ArrowRight');
+  expect(await focusedAction(page)).toBe('prof-pick:pkid');
+  if (shoot) {
+    await settle(page, 300);
+    await shoot();
+  }
+  await press(page, 'ArrowLeft');
+  await press(page, 'Enter');
+  await expect(overlay(page)).toBeHidden();
+}
+
 test('on resume the chooser comes on top of an open keypad or where-to-watch sheet, and the keys drive it', async ({ page, app, server }) => {
   const entries = listStorage(server.panelUrl, {
     v: 1,
@@ -560,17 +577,7 @@ test('on resume the chooser comes on top of an open keypad or where-to-watch she
   await page.evaluate(() => ZN.Focus!.focus(document.querySelector('#agenda-rail-home .zn-agenda-game[data-gid="g1"]')));
   await press(page, 'Enter');
   await expect(page.locator('#zn-onde')).toBeVisible();
-  await backgroundFor(page, TWO_HOURS);
-  await expect(overlay(page)).toBeVisible();
-  await expect(page.locator('#zn-onde')).toBeHidden();
-  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
-  await press(page, 'ArrowRight');
-  expect(await focusedAction(page)).toBe('prof-pick:pkid');
-  await settle(page, 300);
-  await app.screenshot('profiles-resume-over-sheet');
-  await press(page, 'ArrowLeft');
-  await press(page, 'Enter');
-  await expect(overlay(page)).toBeHidden();
+  await resumeOnChooser(page, '#zn-onde', () => app.screenshot('profiles-resume-over-sheet'));
 
   // A keypad is open in Settings when the app goes away.
   await page.evaluate((p) => ZN.Parental!.setPin(p), PARENTAL);
@@ -579,16 +586,8 @@ test('on resume the chooser comes on top of an open keypad or where-to-watch she
   await press(page, 'Enter');
   await expect(page.locator('#pin-overlay')).toBeVisible();
   await typeOnPad(page, PARENTAL.slice(0, 2));
-  await backgroundFor(page, TWO_HOURS);
-  await expect(overlay(page)).toBeVisible();
-  await expect(page.locator('#pin-overlay')).toBeHidden();
-  await expect.poll(() => focusedAction(page)).toBe('prof-pick:p1');
-  // The digits now go nowhere: arrows and OK are the chooser's.
-  await press(page, 'ArrowRight');
-  expect(await focusedAction(page)).toBe('prof-pick:pkid');
-  await press(page, 'ArrowLeft');
-  await press(page, 'Enter');
-  await expect(overlay(page)).toBeHidden();
+  // The digits typed so far go nowhere: the keypad closes under the chooser.
+  await resumeOnChooser(page, '#pin-overlay');
   expect(await route(page)).toBe('home');
   expect(await page.evaluate(() => ZN.Parental!.isUnlocked())).toBe(false);
   expect(app.errors).toEqual([]);
