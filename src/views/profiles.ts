@@ -125,10 +125,19 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
     env.setTimeout(() => refreshFocus(z), FOCUS_REFRESH_MS);
   }
 
+  function keypadOpen(): boolean {
+    try {
+      return z().Pin?.isOpen() === true;
+    } catch {
+      return false;
+    }
+  }
+
   function focusLater(action: string): void {
     env.setTimeout(() => {
       const target = byAction(action);
-      if (!target || !isOpen()) return;
+      // A keypad opened meanwhile keeps the focus: a control under it is not what the viewer sees.
+      if (!target || !isOpen() || keypadOpen()) return;
       try {
         z().Focus?.focus(target);
       } catch {

@@ -224,6 +224,22 @@ describe('every PIN of the overlay is guarded', () => {
     expect(r.title()).toBe('Gerenciar perfis');
   });
 
+  it('a keypad opened again right after a wrong PIN keeps the focus: the tile is not focused under it', () => {
+    const r = rig({ profiles: people() });
+    r.ui.openGate();
+    r.ui.handle('prof-pick:pa');
+    r.type('0000');
+    r.ui.handle('prof-pick:pa');
+    r.zn.Focus!.focus(document.createElement('button'));
+    const onPad = r.zn.Focus!.current();
+    later(45);
+    expect(r.zn.Focus!.current()).toBe(onPad);
+    // With no keypad over it, the focus comes back to the tile that asked.
+    r.type('0000');
+    later(45);
+    expect(r.focused()).toBe('prof-pick:pa');
+  });
+
   it('a profile without PIN, Kids or not, is removed at once', () => {
     const r = rig({ profiles: [P('p1', 'Principal'), P('pa', 'Ana'), P('pn', 'Nina', { kids: true })] });
     r.ui.handle('prof-manage');
