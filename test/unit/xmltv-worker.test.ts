@@ -80,6 +80,82 @@ describe('indexXmltv', () => {
     expect(Object.keys(idx).sort()).toEqual(['globo hd', 'other', 'unknown ch']);
   });
 
+  const ch = (id: string, ...names: string[]) => `<channel id="${id}">${names.map((n) => `<display-name>${n}</display-name>`).join('')}</channel>`;
+
+  it.each([
+    {
+      case: 'SD and HD variants sharing a display name each keep their own programmes',
+      doc: [ch('ESPN', 'ESPN'), ch('ESPN.HD', 'ESPN', 'ESPN HD Brasil'), prog('ESPN', '20240510120000', '20240510130000', 'SD'), prog('ESPN.HD', '20240510120000', '20240510130000', 'HD'), prog('ESPN HD Brasil', '20240510130000', '20240510140000', 'HD by name')],
+      want: { espn: ['SD'], 'espn hd': ['HD', 'HD by name'] },
+    },
+    {
+      case: 'a channel id declared after a display name that spells it still owns its key',
+      doc: [ch('Globo.SD', 'Globo'), ch('GLOBO', 'Rede Globo'), prog('globo', '20240510120000', '20240510130000', 'own'), prog('Globo.SD', '20240510130000', '20240510140000', 'sd')],
+      want: { globo: ['own'], 'globo sd': ['sd'] },
+    },
+    {
+      case: 'a name no id owns goes to the later channel that gives it',
+      doc: [ch('a', 'Canal X'), ch('b', 'Canal X'), prog('Canal X', '20240510120000', '20240510130000', 'x')],
+      want: { b: ['x'] },
+    },
+    {
+      case: 'a CDATA display name keys by its text',
+      doc: ['<channel id="tj"><display-name><![CDATA[Tom & Jerry TV]]></display-name></channel>', prog('Tom &amp; Jerry TV', '20240510120000', '20240510130000', 'cdata name')],
+      want: { tj: ['cdata name'] },
+    },
+  ])('keys: $case', ({ doc, want }) => {
+    const idx = W.indexXmltv(tv(...doc), ...ALL, 120);
+    expect(Object.fromEntries(Object.keys(idx).sort().map((k) => [k, titles(idx, k)]))).toEqual(want);
+  });
+
+  it.each([
+    ['<![CDATA[Tom & Jerry]]>', 'Tom & Jerry'],
+    ['<![CDATA[<b>Jornal</b> &amp; cia]]>', '<b>Jornal</b> &amp; cia'],
+    ['Fim &amp; <![CDATA[começo]]> de <![CDATA[tudo]]>', 'Fim & começo de tudo'],
+    ['<![CDATA[Luta </title> final]]>', 'Luta </title> final'],
+    ['<![CDATA[  ]]>', 'Programa'],
+  ])('title %j reads %j', (title, want) => {
+    const idx = W.indexXmltv(tv(prog('c', '20240510120000', '20240510130000', title)), ...ALL, 120);
+    expect(titles(idx, 'c')).toEqual([want]);
+  });
+
+  it('a closing tag inside a CDATA description does not end the programme', () => {
+    const idx = W.indexXmltv(
+      tv(
+        '<programme start="20240510120000" stop="20240510130000" channel="c"><desc><![CDATA[a </programme> b]]></desc><title>Depois</title></programme>',
+        prog('c', '20240510130000', '20240510140000', 'Seguinte'),
+      ),
+      ...ALL,
+      120,
+    );
+    expect(titles(idx, 'c')).toEqual(['Depois', 'Seguinte']);
+  });
+
+  it('equal starts keep document order even where the engine sorts unstably', () => {
+    const real = Array.prototype.sort;
+    // An engine whose sort reverses ties, as old TV web views may.
+    const unstable = vi.spyOn(Array.prototype, 'sort').mockImplementation(function (this: unknown[], cmp?: (a: unknown, b: unknown) => number) {
+      const copy = real.call(this.slice().reverse(), cmp);
+      for (let i = 0; i < copy.length; i++) this[i] = copy[i];
+      return this;
+    });
+    try {
+      const idx = W.indexXmltv(
+        tv(
+          prog('c', '20240510130000', '20240510140000', 'later'),
+          prog('c', '20240510120000', '20240510123000', 'tie one'),
+          prog('c', '20240510120000', '20240510130000', 'tie two'),
+          prog('c', '20240510120000', '20240510121500', 'tie three'),
+        ),
+        ...ALL,
+        120,
+      );
+      expect(titles(idx, 'c')).toEqual(['tie one', 'tie two', 'tie three', 'later']);
+    } finally {
+      unstable.mockRestore();
+    }
+  });
+
   it('keeps the window, skips broken programmes, sorts by start keeping document order on ties', () => {
     const start = utc('2024-05-10T06:00:00Z');
     const end = utc('2024-05-11T12:00:00Z');

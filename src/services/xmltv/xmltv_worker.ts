@@ -182,21 +182,43 @@ export function xmltvWorker(scope?: XmltvWorkerScope | null): XmltvWorkerApi {
   var RE_CHANNEL = /(?:^|\s)channel\s*=\s*"([^"]*)"/;
   var RE_START = /(?:^|\s)start\s*=\s*"([^"]*)"/;
   var RE_STOP = /(?:^|\s)stop\s*=\s*"([^"]*)"/;
-  var RE_TITLE = /<title(?:\s[^>]*)?>([\s\S]*?)<\/title\s*>/;
+  var CDATA_OPEN = '<![CDATA[';
+  var CDATA_CLOSE = ']]>';
 
   function attr(tagText: string, re: RegExp): string | null {
     var m = re.exec(tagText);
     return m ? m[1]! : null;
   }
 
+  /** An element's text: CDATA sections as written, the rest with entities decoded. */
+  function textOf(raw: string): string {
+    var at = raw.indexOf(CDATA_OPEN);
+    if (at < 0) return decodeEnt(raw);
+    var out = '';
+    var from = 0;
+    while (at >= 0) {
+      out += decodeEnt(raw.slice(from, at));
+      var end = raw.indexOf(CDATA_CLOSE, at + CDATA_OPEN.length);
+      if (end < 0) return out + raw.slice(at + CDATA_OPEN.length);
+      out += raw.slice(at + CDATA_OPEN.length, end);
+      from = end + CDATA_CLOSE.length;
+      at = raw.indexOf(CDATA_OPEN, from);
+    }
+    return out + decodeEnt(raw.slice(from));
+  }
+
   /**
    * Calls `each(attrs, content)` for every `<tag …>…</tag>` in order, skipping
    * self-closing ones; stops when `each` returns false or no closing tag is left.
+   * A closing tag written inside a CDATA section does not close the element.
    */
   function scan(text: string, tag: string, each: (attrs: string, content: string) => boolean | void): void {
     var open = '<' + tag;
     var close = '</' + tag;
     var at = 0;
+    // The next CDATA section at or after `at`, found again only once passed:
+    // a guide without any costs one search in all.
+    var cdata = -2;
     for (;;) {
       var s = text.indexOf(open, at);
       if (s < 0) return;
@@ -211,16 +233,55 @@ export function xmltvWorker(scope?: XmltvWorkerScope | null): XmltvWorkerApi {
         at = gt + 1;
         continue;
       }
-      var e = text.indexOf(close, gt);
-      if (e < 0) return;
+      var from = gt;
+      var e: number;
+      for (;;) {
+        e = text.indexOf(close, from);
+        if (e < 0) return;
+        if (cdata !== -1 && cdata < from) cdata = text.indexOf(CDATA_OPEN, from);
+        if (cdata < 0 || cdata > e) break;
+        var shut = text.indexOf(CDATA_CLOSE, cdata + CDATA_OPEN.length);
+        if (shut < 0) return;
+        from = shut + CDATA_CLOSE.length;
+      }
       if (each(text.slice(s + open.length, gt), text.slice(gt + 1, e)) === false) return;
       var end = text.indexOf('>', e);
       at = end < 0 ? e + close.length : end + 1;
     }
   }
 
+  /** The text of the first `tag` element inside `content`, or null without one. */
+  function firstText(content: string, tag: string): string | null {
+    var found: string | null = null;
+    scan(content, tag, function (_a, inner) {
+      found = inner;
+      return false;
+    });
+    return found === null ? null : textOf(found);
+  }
+
+  /** Programmes by start; equal starts keep the order they were written in. */
+  function byStart(list: XmltvProgramme[]): XmltvProgramme[] {
+    var sorted = true;
+    for (var i = 1; i < list.length && sorted; i++) sorted = list[i]!.startMs >= list[i - 1]!.startMs;
+    if (sorted) return list;
+    // Array sort is not stable on every engine a TV runs: ties fall back to the position.
+    var order: number[] = [];
+    for (var k = 0; k < list.length; k++) order.push(k);
+    order.sort(function (a, b) {
+      return list[a]!.startMs - list[b]!.startMs || a - b;
+    });
+    var out: XmltvProgramme[] = [];
+    for (var j = 0; j < order.length; j++) out.push(list[order[j]!]!);
+    return out;
+  }
+
   function indexXmltv(text: string, windowStart: number, windowEnd: number, maxPerChannel: number): XmltvIndex {
+    // Every channel id keys to itself; a display name adds a key only where no
+    // channel id owns it (SD and HD variants often share a name), a later
+    // channel taking over a name an earlier one gave.
     var alias: Record<string, string> = Object.create(null);
+    var names: string[] = [];
     scan(text, 'channel', function (attrs, content) {
       var id = attr(attrs, RE_ID);
       if (id === null) return;
@@ -228,10 +289,13 @@ export function xmltvWorker(scope?: XmltvWorkerScope | null): XmltvWorkerApi {
       if (!idKey) return;
       alias[idKey] = idKey;
       scan(content, 'display-name', function (_a, name) {
-        var nameKey = normKey(name);
-        if (nameKey) alias[nameKey] = idKey;
+        var nameKey = normKey(textOf(name));
+        if (nameKey) names.push(nameKey, idKey);
       });
     });
+    var owned: Record<string, true> = Object.create(null);
+    for (var key in alias) owned[key] = true;
+    for (var n = 0; n < names.length; n += 2) if (!owned[names[n]!]) alias[names[n]!] = names[n + 1]!;
 
     var index: XmltvIndex = Object.create(null);
     var counted = 0;
@@ -243,22 +307,19 @@ export function xmltvWorker(scope?: XmltvWorkerScope | null): XmltvWorkerApi {
       var start = parseDate(attr(attrs, RE_START) || '');
       var stop = parseDate(attr(attrs, RE_STOP) || '');
       if (!start || !stop || stop <= start || stop < windowStart || start > windowEnd) return;
-      var t = RE_TITLE.exec(content);
-      var title = t ? decodeEnt(t[1]!).trim() : '';
+      var t = firstText(content, 'title');
+      var title = t ? t.trim() : '';
       var raw = normKey(channel);
-      var key = alias[raw] || raw;
-      var list = index[key] || (index[key] = []);
+      var to = alias[raw] || raw;
+      var list = index[to] || (index[to] = []);
       list.push({ title: title || 'Programa', startMs: start, endMs: stop });
     });
 
     var keys = Object.keys(index);
     for (var i = 0; i < keys.length; i++) {
-      var list = index[keys[i]!]!;
-      // Array sort is stable, so equal starts keep document order.
-      list.sort(function (a, b) {
-        return a.startMs - b.startMs;
-      });
+      var list = byStart(index[keys[i]!]!);
       if (list.length > maxPerChannel) list.length = maxPerChannel;
+      index[keys[i]!] = list;
     }
     return index;
   }
