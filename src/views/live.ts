@@ -7,7 +7,7 @@ export { createLiveEpg, cacheMinutes, PANEL_ID, REST_MS, ASK_COUNT } from './liv
 export type { LiveEpgApi, LiveEpgEnv, LiveEpgInternals } from './live/epg';
 export { createLivePreview, PREVIEW_MARKUP, PICK_TEXT, LOADING_TEXT, UNAVAILABLE_TEXT, FULL_SCREEN_TEXT } from './live/preview';
 export type { LivePreviewApi, LivePreviewEnv } from './live/preview';
-export { pickNow, pickNowIndex, progressPct, panelHtml, createGuideCache, NO_GUIDE, CACHE_MAX } from './live/guide';
+export { panelHtml, createGuideCache, NO_GUIDE, CACHE_MAX } from './live/guide';
 
 declare global {
   interface ZNNamespace {

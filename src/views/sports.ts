@@ -3,7 +3,7 @@
 import { createSports, type SportsApi } from './sections/sports';
 
 export { createSports, CONC, EPG_CAP, ONAIR_MAX, SPORTS_KEYWORDS } from './sections/sports';
-export type { SportsApi, SportsSection } from './sections/sports';
+export type { SportsApi, SportsEnv, SportsSection } from './sections/sports';
 
 declare global {
   interface ZNNamespace {
@@ -11,6 +11,6 @@ declare global {
   }
 }
 
-const section = createSports({ zn: () => window.ZN, doc: document });
+const section = createSports({ zn: () => window.ZN, doc: document, now: () => Date.now() });
 ZN.Sports = section.api;
 ZN.Views.sports = section.view;

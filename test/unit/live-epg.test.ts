@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheMinutes, createLiveEpg, PANEL_ID, REST_MS, type LiveEpgInternals } from '../../src/views/live/epg';
-import { createGuideCache, NO_GUIDE, panelHtml, pickNow, progressPct } from '../../src/views/live/guide';
+import { createGuideCache, NO_GUIDE, panelHtml } from '../../src/views/live/guide';
+import { elapsedPct, nowIndex, onAirAt, timeSpan } from '../../src/services/xtream/epg-clock';
 import { PREVIEW_MARKUP } from '../../src/views/live/preview';
 import { esc } from '../../src/views/render';
 import type { ContentItem, EpgEntry } from '../../src/services/xtream/types';
@@ -21,13 +22,36 @@ const entry = (title: string, startTs: number, endTs: number, extra: Partial<Epg
 
 describe('now/next texts', () => {
   it.each([
-    ['the flagged entry', [entry('A', NOW - 7200, NOW - 3600), entry('B', 0, 0, { now: true }), entry('C', NOW - 60, NOW + 60)], 'B'],
     ['the entry enclosing the present', [entry('A', NOW - 7200, NOW - 3600), entry('B', NOW - 60, NOW + 60)], 'B'],
+    ['the clock over a stale flag', [entry('A', NOW - 7200, NOW - 3600, { now: true }), entry('B', NOW - 60, NOW + 60)], 'B'],
+    ['a flag without times decides nothing: the first', [entry('A', NOW + 60, NOW + 120), entry('B', 0, 0, { now: true })], 'A'],
     ['start included', [entry('A', NOW - 100, NOW - 1), entry('B', NOW, NOW + 60)], 'B'],
     ['end excluded: none encloses, so the first', [entry('A', NOW - 60, NOW), entry('B', NOW + 60, NOW + 120)], 'A'],
     ['times of 0 never enclose', [entry('A', 0, NOW + 60), entry('B', NOW - 60, 0)], 'A'],
-  ])('pickNow takes %s', (_n, list, want) => {
-    expect(pickNow(list, NOW)!.title).toBe(want);
+  ])('the current programme is %s', (_n, list, want) => {
+    expect(list[nowIndex(list, NOW)]!.title).toBe(want);
+  });
+
+  it.each([
+    ['running', entry('X', NOW - 60, NOW + 60), true],
+    ['flagged but ended an hour ago', entry('X', NOW - 7200, NOW - 3600, { now: true }), false],
+    ['running, not flagged', entry('X', NOW - 60, NOW + 60, { now: false }), true],
+    ['flagged without times', entry('X', 0, 0, { now: true }), false],
+    ['started, no end', entry('X', NOW - 60, 0, { now: true }), false],
+    ['starts now', entry('X', NOW, NOW + 60), true],
+    ['ends now', entry('X', NOW - 60, NOW), false],
+    ['not yet', entry('X', NOW + 1, NOW + 60, { now: true }), false],
+  ])('on air by the clock: %s → %s', (_n, e, want) => {
+    expect(onAirAt(e, NOW)).toBe(want);
+  });
+
+  it.each([
+    [{ start: '17:00', end: '18:00' }, '17:00–18:00'],
+    [{ start: '17:00', end: '' }, '17:00'],
+    [{ start: '', end: '18:00' }, ''],
+    [{ start: '', end: '' }, ''],
+  ])('times of %j read %j', (times, want) => {
+    expect(timeSpan(entry('X', 0, 0, times))).toBe(want);
   });
 
   it.each([
@@ -39,8 +63,8 @@ describe('now/next texts', () => {
     [NOW - 100, 0, 0],
     [NOW, NOW, 0],
     [NOW + 10, NOW - 10, 0],
-  ])('progressPct of %i..%i is %i', (s, t, pct) => {
-    expect(progressPct(entry('X', s, t), NOW)).toBe(pct);
+  ])('elapsed share of %i..%i is %i', (s, t, pct) => {
+    expect(elapsedPct(entry('X', s, t), NOW)).toBe(pct);
   });
 
   it('draws the channel, "● AGORA" with times, the elapsed bar and at most two following programmes', () => {
@@ -57,6 +81,10 @@ describe('now/next texts', () => {
     expect(box.querySelector('.zn-live-epg-now')!.textContent).toBe('● AGORAJornal14:15–15:15');
     expect((box.querySelector('.zn-live-epg-fill') as HTMLElement).style.width).toBe('25%');
     expect(box.querySelector('.zn-live-epg-next')!.textContent).toBe('A seguir: 15:15 Novela · 16:15 Filme');
+
+    // A programme the guide gives no end shows its start alone.
+    box.innerHTML = panelHtml({ id: 'live-1', title: 'TV Um' }, [entry('Sem fim', NOW - 600, 0, { start: '14:20', end: '' })], NOW, esc);
+    expect(box.querySelector('.zn-live-epg-time')!.textContent).toBe('14:20');
   });
 
   it('an empty list says there is no guide; the last programme has no "A seguir"; texts are escaped', () => {

@@ -13,7 +13,18 @@ let shortEpg: ReturnType<typeof vi.fn<(id: unknown, limit?: number) => Promise<E
 let agenda: { enabled: ReturnType<typeof vi.fn>; fetch: ReturnType<typeof vi.fn>; renderInto: ReturnType<typeof vi.fn> };
 
 const cat = (id: string | number, name: string): Category => ({ category_id: id, category_name: name });
-const epg = (title: string, now: boolean, end = '21:00'): EpgEntry => ({ title, desc: '', startTs: 0, endTs: 0, start: '20:00', end, now });
+// The screen's clock; a programme on air runs from ten minutes ago to half an hour ahead.
+const NOW = Date.UTC(2026, 5, 1, 20, 10);
+const T = NOW / 1000;
+const epg = (title: string, onAir: boolean, end = '21:00'): EpgEntry => ({
+  title,
+  desc: '',
+  startTs: onAir ? T - 600 : T + 600,
+  endTs: end ? (onAir ? T + 1800 : T + 4200) : 0,
+  start: '20:00',
+  end,
+  now: onAir,
+});
 
 /** Answers getStreams from the world's table; unknown categories answer empty. */
 function serveStreams(): void {
@@ -36,7 +47,7 @@ beforeEach(() => {
     },
   };
   Z.Agenda = agenda;
-  sports = createSports({ zn: () => ZN, doc: document });
+  sports = createSports({ zn: () => ZN, doc: document, now: () => NOW });
   animes = createAnimes({ zn: () => ZN, doc: document });
   box = screen();
   serveStreams();
@@ -229,7 +240,62 @@ describe('sports screen', () => {
     expect(w.refresh.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
-  it('results after the viewer left set programme fields but draw nothing', async () => {
+  it.each([
+    {
+      case: 'flagged by the panel but ended an hour ago: the next programme, not on air',
+      now: { ...epg('Jogo de ontem', true), startTs: T - 7200, endTs: T - 3600 },
+      next: epg('Pós-jogo', false, '21:30'),
+      line: 'Pós-jogo · até 21:30',
+      onAir: false,
+    },
+    {
+      case: 'running by the clock without the flag: on air',
+      now: { ...epg('Final', true, '22:00'), now: false },
+      next: null,
+      line: '● Final · até 22:00',
+      onAir: true,
+    },
+    {
+      case: 'ended, and the next one running: the next one on air',
+      now: { ...epg('Primeiro tempo', true), startTs: T - 3600, endTs: T - 60 },
+      next: { ...epg('Segundo tempo', true, '21:00'), now: false },
+      line: '● Segundo tempo · até 21:00',
+      onAir: true,
+    },
+    {
+      case: 'started without an end: not on air, its title alone',
+      now: { ...epg('Sem fim', true, ''), endTs: 0 },
+      next: null,
+      line: 'Sem fim',
+      onAir: false,
+    },
+  ])('on air is read against the clock when drawn: $case', async ({ now, next, line, onAir }) => {
+    w.cats.live = [cat('2', 'Esportes')];
+    const list = items('live', 1, '2');
+    w.streams.set(skey('live', '2'), list);
+    shortEpg.mockResolvedValue(next ? [now, next] : [now]);
+    sports.view(box);
+    await settle();
+    const card = box.querySelector<HTMLElement>('#sports-grid .card[data-id="live-1"]')!;
+    expect(card.querySelector('.card-sub')!.textContent).toBe(line);
+    expect(!!card.querySelector('.card-onair')).toBe(onAir);
+    expect(box.querySelectorAll('#sports-onair .card')).toHaveLength(onAir ? 1 : 0);
+  });
+
+  it('a programme kept from an earlier visit that has ended since is not on air', async () => {
+    w.cats.live = [cat('2', 'Esportes')];
+    const list = items('live', 31, '2');
+    // The 31st channel gets no request; its fields are an hour old.
+    list[30]!.epgNow = { ...epg('Ontem', true), startTs: T - 7200, endTs: T - 3600 };
+    list[30]!.epgNext = null;
+    w.streams.set(skey('live', '2'), list);
+    shortEpg.mockResolvedValue([]);
+    sports.view(box);
+    await settle();
+    expect(box.querySelector('#sports-onair')!.innerHTML).toBe('');
+  });
+
+  it('results after the viewer left set programme fields but draw nothing; no further request starts, queued ones are dropped', async () => {
     w.cats.live = [cat('2', 'Esportes')];
     const list = items('live', 2, '2');
     w.streams.set(skey('live', '2'), list);
@@ -243,16 +309,31 @@ describe('sports screen', () => {
     expect(box.textContent).toBe('outra tela');
     expect(shortEpg).not.toHaveBeenCalled();
 
-    // Left while the programmes were still coming.
-    const guide = deferred<EpgEntry[]>();
-    shortEpg.mockReturnValue(guide.promise);
+    // Left while the programmes were still coming: 10 channels, 4 asked at once.
+    const many = items('live', 10, '2');
+    w.streams.set(skey('live', '2'), many);
+    w.getStreams.mockImplementation((kind, id) => Promise.resolve(w.streams.get(skey(kind, id)) ?? []));
+    const guides: Array<ReturnType<typeof deferred<EpgEntry[]>>> = [];
+    shortEpg.mockImplementation(() => {
+      const d = deferred<EpgEntry[]>();
+      guides.push(d);
+      return d.promise;
+    });
     sports.view(box);
     await settle();
-    expect(gridIds('sports-grid')).toEqual(['live-1', 'live-2']);
+    expect(gridIds('sports-grid')).toHaveLength(10);
+    expect(shortEpg).toHaveBeenCalledTimes(4);
+    const wanted = shortEpg.mock.calls.map((c) => (c[2] as { wanted?: () => boolean } | undefined)?.wanted);
+    expect(wanted.every((f) => typeof f === 'function' && f() === true)).toBe(true);
+
     box.innerHTML = '<div class="view">outra tela</div>';
-    guide.resolve([epg('Final', true)]);
+    // The panel client asks the owner before a queued request starts.
+    expect(wanted.map((f) => f!())).toEqual([false, false, false, false]);
+    guides[0]!.resolve([epg('Final', true)]);
+    for (const g of guides.slice(1)) g.resolve([]);
     await settle();
-    expect(list[0]!.epgNow).toMatchObject({ title: 'Final' });
+    expect(many[0]!.epgNow).toMatchObject({ title: 'Final' });
+    expect(shortEpg).toHaveBeenCalledTimes(4);
     expect(box.textContent).toBe('outra tela');
   });
 

@@ -141,6 +141,41 @@ describe('queue', () => {
     await Promise.all(all);
   });
 
+  it('drops the requests of an owner that left, queued or between attempts, and the next caller goes first', async () => {
+    const { f, p } = pipe({ hostMaxConcurrent: 1 });
+    let here = true;
+    const wanted = () => here;
+    const settled = (r: Promise<unknown>) => r.then(() => 'ok', (e: Error) => e.message);
+    const running = settled(p.safeFetchJson(CREDS, 'guide', [['n', 1]], { wanted }));
+    const queued = [2, 3].map((n) => settled(p.safeFetchJson(CREDS, 'guide', [['n', n]], { wanted })));
+    const plot = p.safeFetchJson(CREDS, 'plot', [['n', 9]]);
+    await flush();
+    expect(f.calls.map((c) => c.params.get('n'))).toEqual(['1']);
+
+    // The owner leaves while its first request waits for a retry.
+    f.calls[0].respond(503);
+    await flush();
+    here = false;
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await running).toBe('DROPPED');
+    expect(await Promise.all(queued)).toEqual(['DROPPED', 'DROPPED']);
+    await flush();
+    expect(f.calls.map((c) => c.params.get('n'))).toEqual(['1', '9']);
+    f.calls[1].respond(200, '{"plot":1}');
+    await expect(plot).resolves.toEqual({ plot: 1 });
+  });
+
+  it('an owner that cannot say counts as gone; one still here keeps its request', async () => {
+    const { f, p } = pipe();
+    const gone = p.safeFetchJson(CREDS, 'a', [], { wanted: () => { throw new Error('no screen'); } });
+    const kept = p.safeFetchJson(CREDS, 'b', [['n', 2]], { wanted: () => true });
+    await expect(gone).rejects.toThrow('DROPPED');
+    await flush();
+    expect(f.calls.map((c) => c.params.get('n'))).toEqual(['2']);
+    f.calls[0].respond(200, '[]');
+    await expect(kept).resolves.toEqual([]);
+  });
+
   it('keeps separate queues per base address', async () => {
     const { f, p } = pipe({ hostMaxConcurrent: 1 });
     void p.safeFetchJson(CREDS, 'a');

@@ -437,7 +437,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     cleanServer,
     serverOk,
     apiUrl,
-    safeFetchJson: (c, label, params) => pipe.safeFetchJson(c, label, params),
+    safeFetchJson: (c, label, params, opts) => pipe.safeFetchJson(c, label, params, opts),
 
     async validate(input) {
       try {
@@ -519,15 +519,20 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
 
     getStreams,
 
-    async shortEpg(streamId, limit) {
+    async shortEpg(streamId, limit, opts) {
       const c = credsInUse();
       if (!c || !present(streamId)) return [];
       try {
-        const answer = await pipe.safeFetchJson(c, 'short epg ' + text(streamId), [
-          ['action', 'get_short_epg'],
-          ['stream_id', streamId],
-          ['limit', present(limit) ? limit : 8],
-        ]);
+        const answer = await pipe.safeFetchJson(
+          c,
+          'short epg ' + text(streamId),
+          [
+            ['action', 'get_short_epg'],
+            ['stream_id', streamId],
+            ['limit', present(limit) ? limit : 8],
+          ],
+          opts,
+        );
         return buildEpg(answer);
       } catch {
         return [];

@@ -4,7 +4,7 @@
 // The request address holds the password: it never reaches a log line.
 import type { BodyReader, FetchInit, PanelEnv, ResponseLike } from './env';
 import { remoteNum } from './env';
-import type { PanelError, QueryParams, RequestCreds } from './types';
+import type { PanelError, QueryParams, RequestCreds, RequestOptions } from './types';
 
 export const ATTEMPT_TIMEOUT_MS = 9000;
 /** A body that brings no new byte for this long has stalled. */
@@ -99,6 +99,16 @@ export function panelError(code: string, status?: number): PanelError {
   return e;
 }
 
+/** A request nobody vouches for is wanted; one whose owner cannot answer is not. */
+function stillWanted(wanted: (() => boolean) | undefined): boolean {
+  if (!wanted) return true;
+  try {
+    return wanted() !== false;
+  } catch {
+    return false;
+  }
+}
+
 function statusOf(err: unknown): number | undefined {
   const s = err && typeof err === 'object' ? (err as { status?: unknown }).status : undefined;
   return typeof s === 'number' ? s : undefined;
@@ -115,10 +125,10 @@ interface HostQueue {
 }
 
 export interface Pipeline {
-  safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams): Promise<unknown>;
+  safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams, opts?: RequestOptions): Promise<unknown>;
   _runLimited<T>(base: string, job: () => Promise<T>): Promise<T>;
   _drain(base: string): void;
-  _robustFetch(url: string): Promise<unknown>;
+  _robustFetch(url: string, wanted?: () => boolean): Promise<unknown>;
   _fetchOnce(url: string): Promise<unknown>;
   _isTransient(status: number | undefined, attempt: number, maxAttempts: number): boolean;
   _backoff(attempt: number): number;
@@ -292,9 +302,11 @@ export function createPipeline(env: PanelEnv): Pipeline {
     });
   }
 
-  async function robustFetch(url: string): Promise<unknown> {
+  async function robustFetch(url: string, wanted?: () => boolean): Promise<unknown> {
     const max = Math.max(1, wholeUp(remoteNum(env.peers(), 'httpMaxAttempts', 3), 3));
     for (let attempt = 1; ; attempt++) {
+      // Its turn came or a retry is due, and nobody waits for the answer any more.
+      if (!stillWanted(wanted)) throw panelError('DROPPED');
       try {
         return await fetchOnce(url);
       } catch (err) {
@@ -304,7 +316,7 @@ export function createPipeline(env: PanelEnv): Pipeline {
     }
   }
 
-  function safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams): Promise<unknown> {
+  function safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams, opts?: RequestOptions): Promise<unknown> {
     const peers = env.peers();
     try {
       peers.Debug?.set({ fetch: label });
@@ -313,7 +325,8 @@ export function createPipeline(env: PanelEnv): Pipeline {
       /* diagnostics never stop a request */
     }
     const url = apiUrl(creds, params);
-    return runLimited(cleanServer(creds.server), () => robustFetch(url));
+    const wanted = opts?.wanted;
+    return runLimited(cleanServer(creds.server), () => robustFetch(url, wanted));
   }
 
   return {

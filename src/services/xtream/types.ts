@@ -187,12 +187,22 @@ export interface PanelError extends Error {
 
 export type StageCallback = (kind: StreamKind) => void;
 
+/** What a caller may add to a request beyond its parameters. */
+export interface RequestOptions {
+  /**
+   * Asked when the request's turn in the host queue comes and before each
+   * retry: false drops it with "DROPPED", so the work of a screen that was
+   * left never holds up the next screen's requests.
+   */
+  wanted?: () => boolean;
+}
+
 export interface XtreamApi {
   cleanServer(server: unknown): string;
   /** A base address may carry only scheme, host, port and path. */
   serverOk(base: string): boolean;
   apiUrl(creds: RequestCreds, params?: QueryParams): string;
-  safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams): Promise<unknown>;
+  safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams, opts?: RequestOptions): Promise<unknown>;
 
   /** Replaceable: the native adapter wraps it. `bootstrap` never calls the wrapper. */
   validate(creds: CredentialsInput): Promise<Diagnostic>;
@@ -206,7 +216,7 @@ export interface XtreamApi {
   populateCatalog(onStage?: StageCallback): Promise<true | undefined>;
   getStreams(kind: string, categoryId: PanelId | undefined): Promise<ContentItem[]>;
 
-  shortEpg(streamId: PanelId | undefined, limit?: number): Promise<EpgEntry[]>;
+  shortEpg(streamId: PanelId | undefined, limit?: number, opts?: RequestOptions): Promise<EpgEntry[]>;
   vodInfo(streamId: PanelId | undefined): Promise<VodInfo>;
   seriesInfoFull(seriesId: PanelId | undefined): Promise<SeriesInfo>;
   loadAllForSearch(): Promise<boolean>;

@@ -2,6 +2,7 @@
 // keeps each channel's programmes for a few minutes.
 import type { ContentItem, EpgEntry } from '../../services/xtream/types';
 import { text } from '../shared/values';
+import { elapsedPct, nowIndex, timeSpan } from '../../services/xtream/epg-clock';
 
 export const NO_GUIDE = 'Sem guia de programação para este canal.';
 export const NOW_TAG = '● AGORA';
@@ -9,53 +10,21 @@ export const NEXT_LABEL = 'A seguir: ';
 export const NEXT_SHOWN = 2;
 export const CACHE_MAX = 80;
 
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Index of the programme on air: flagged now, or enclosing the present; else the first. */
-export function pickNowIndex(list: EpgEntry[], nowSec: number): number {
-  for (let i = 0; i < list.length; i++) {
-    const e = list[i];
-    if (!e) continue;
-    if (e.now === true) return i;
-    const s = num(e.startTs);
-    const t = num(e.endTs);
-    if (s && t && s <= nowSec && nowSec < t) return i;
-  }
-  return 0;
-}
-
-export function pickNow(list: EpgEntry[], nowSec: number): EpgEntry | undefined {
-  return list.length ? list[pickNowIndex(list, nowSec)] : undefined;
-}
-
-/** Elapsed share of a programme, 0..100; 0 without usable times. */
-export function progressPct(entry: EpgEntry | undefined, nowSec: number): number {
-  if (!entry) return 0;
-  const s = num(entry.startTs);
-  const t = num(entry.endTs);
-  if (!s || !t || t <= s) return 0;
-  const pct = Math.round(((nowSec - s) / (t - s)) * 100);
-  return Math.min(100, Math.max(0, pct));
-}
-
 /** The panel's inner markup for one channel; every outside text goes through esc. */
 export function panelHtml(item: ContentItem, list: EpgEntry[], nowSec: number, esc: (v: unknown) => string): string {
   const channel = '<div class="zn-live-epg-ch">' + esc(text(item.title) || 'Canal') + '</div>';
   if (!list.length) return channel + '<div class="zn-live-epg-none">' + esc(NO_GUIDE) + '</div>';
 
-  const at = pickNowIndex(list, nowSec);
+  const at = nowIndex(list, nowSec);
   const cur = list[at]!;
-  const times = [text(cur.start), text(cur.end)];
+  const times = timeSpan(cur);
   let html =
     channel +
     '<div class="zn-live-epg-now"><span class="zn-live-epg-tag">' + esc(NOW_TAG) + '</span>' +
     '<span class="zn-live-epg-title">' + esc(text(cur.title)) + '</span>' +
-    (times[0] || times[1] ? '<span class="zn-live-epg-time">' + esc(times.join('–')) + '</span>' : '') +
+    (times ? '<span class="zn-live-epg-time">' + esc(times) + '</span>' : '') +
     '</div>' +
-    '<div class="zn-live-epg-bar"><div class="zn-live-epg-fill" style="width: ' + progressPct(cur, nowSec) + '%"></div></div>';
+    '<div class="zn-live-epg-bar"><div class="zn-live-epg-fill" style="width: ' + elapsedPct(cur, nowSec) + '%"></div></div>';
 
   const next = list.slice(at + 1, at + 1 + NEXT_SHOWN).filter((e) => !!e);
   if (next.length) {

@@ -2,6 +2,7 @@
 // channels in one grid with what each is showing now, today's games above them
 // and a row of the channels on air. Keywords work with any panel list as it is.
 import type { Category, ContentItem, EpgEntry } from '../../services/xtream/types';
+import { onAirAt } from '../../services/xtream/epg-clock';
 import {
   attempt,
   CAT_CAP,
@@ -54,8 +55,22 @@ export interface SportsApi {
   isSportsCategory(name: unknown): boolean;
   /** The live categories the viewer may see whose names look like sports, in catalogue order. */
   sportsCategories(): Category[];
-  /** Never fails: resolves with items once the first `cap` have their programme fields (or failed to). */
-  enrichEpg(items: ContentItem[], cap?: number, onProgress?: (item: ContentItem) => void): Promise<ContentItem[]>;
+  /**
+   * Never fails: resolves with items once the first `cap` have their programme
+   * fields (or failed to). Once `wanted` answers false (the screen was left)
+   * no further request starts, queued ones are dropped, and it resolves.
+   */
+  enrichEpg(
+    items: ContentItem[],
+    cap?: number,
+    onProgress?: (item: ContentItem) => void,
+    wanted?: () => boolean,
+  ): Promise<ContentItem[]>;
+}
+
+export interface SportsEnv extends SectionEnv {
+  /** Epoch milliseconds: "on air" is read against it whenever a card is drawn. */
+  now(): number;
 }
 
 export interface SportsSection {
@@ -63,9 +78,25 @@ export interface SportsSection {
   view: ViewFunction;
 }
 
-function epgOf(item: ContentItem): EpgEntry | null {
-  const e = item.epgNow as EpgEntry | null | undefined;
-  return e && typeof e === 'object' ? e : null;
+function entry(v: unknown): EpgEntry | null {
+  return v && typeof v === 'object' ? (v as EpgEntry) : null;
+}
+
+/**
+ * What a channel shows at nowSec: the one of its two programmes on air by the
+ * clock, else the first that has not ended (an unknown end counts as not
+ * ended), else nothing. The fields may be an hour old (they stay on the shared
+ * items between visits), so the panel's flag is never read.
+ */
+export function showing(item: ContentItem, nowSec: number): { e: EpgEntry; on: boolean } | null {
+  const both = [entry(item.epgNow), entry(item.epgNext)];
+  for (const e of both) if (e && onAirAt(e, nowSec)) return { e, on: true };
+  for (const e of both) {
+    if (!e) continue;
+    const end = Number(e.endTs);
+    if (!(Number.isFinite(end) && end > 0 && end <= nowSec)) return { e, on: false };
+  }
+  return null;
 }
 
 /** "● " while on air, the title, then " · até " and the end time when known. */
@@ -74,7 +105,9 @@ function programmeLine(e: EpgEntry, mark: boolean): string {
   return (mark ? '● ' : '') + text(e.title) + (end ? ' · até ' + end : '');
 }
 
-export function createSports(env: SectionEnv): SportsSection {
+export function createSports(env: SportsEnv): SportsSection {
+  const nowSec = () => Math.floor(env.now() / 1000);
+
   function isSportsCategory(name: unknown): boolean {
     const n = text(name).toLowerCase();
     for (const k of SPORTS_KEYWORDS) if (n.indexOf(k) >= 0) return true;
@@ -92,18 +125,30 @@ export function createSports(env: SectionEnv): SportsSection {
     return (Array.isArray(list) ? list : []).filter((x) => !!x && typeof x === 'object' && isSportsCategory(x.category_name));
   }
 
-  function enrichEpg(items: ContentItem[], cap?: number, onProgress?: (item: ContentItem) => void): Promise<ContentItem[]> {
+  function enrichEpg(
+    items: ContentItem[],
+    cap?: number,
+    onProgress?: (item: ContentItem) => void,
+    wanted?: () => boolean,
+  ): Promise<ContentItem[]> {
     const all = Array.isArray(items) ? items : [];
     const n = Math.floor(Number(cap) || 0);
     const slice = all.slice(0, n > 0 ? n : EPG_CAP);
     const x = env.zn().Xtream;
     if (!slice.length || !x || typeof x.shortEpg !== 'function') return Promise.resolve(items);
+    const here = () => !wanted || safe(() => wanted() !== false, false);
     return new Promise((resolve) => {
       let next = 0;
       let done = 0;
+      let over = false;
+      const finish = () => {
+        if (over) return;
+        over = true;
+        resolve(items);
+      };
       const start = (): void => {
         const it = slice[next++];
-        attempt(() => (it ? x.shortEpg(it.stream_id, EPG_LIMIT) : []))
+        attempt(() => (it ? x.shortEpg(it.stream_id, EPG_LIMIT, wanted ? { wanted: here } : undefined) : []))
           .then(
             (list) => {
               if (it && Array.isArray(list) && list.length) {
@@ -115,18 +160,20 @@ export function createSports(env: SectionEnv): SportsSection {
           )
           .then(() => {
             done++;
+            if (over) return;
+            // The screen was left: nothing more starts and nothing more is drawn.
+            if (!here()) return finish();
             if (it && onProgress) safe(() => onProgress(it), undefined);
             if (next < slice.length) start();
-            if (done === slice.length) resolve(items);
+            if (done === slice.length) finish();
           });
       };
       for (let i = 0; i < CONC && i < slice.length; i++) start();
     });
   }
 
-  function updateCardEpg(item: ContentItem): void {
-    const grid = env.doc.getElementById('sports-grid');
-    if (!grid || !item) return;
+  function updateCardEpg(grid: HTMLElement, item: ContentItem): void {
+    if (!item) return;
     const id = text(item.id);
     let card: HTMLElement | null = null;
     const cards = grid.querySelectorAll<HTMLElement>('.card');
@@ -136,9 +183,8 @@ export function createSports(env: SectionEnv): SportsSection {
         break;
       }
     }
-    const e = epgOf(item);
-    if (!card || !e) return;
-    const on = e.now === true;
+    const shown = showing(item, nowSec());
+    if (!card || !shown) return;
     let sub = card.querySelector('.card-sub');
     if (!sub) {
       const meta = card.querySelector('.card-meta');
@@ -147,12 +193,15 @@ export function createSports(env: SectionEnv): SportsSection {
       sub.className = 'card-sub';
       meta.appendChild(sub);
     }
-    sub.textContent = programmeLine(e, on);
-    if (on && !card.querySelector('.card-onair')) {
-      const badge = env.doc.createElement('div');
-      badge.className = 'card-onair';
-      badge.textContent = 'NO AR';
-      card.appendChild(badge);
+    sub.textContent = programmeLine(shown.e, shown.on);
+    const badge = card.querySelector('.card-onair');
+    if (shown.on && !badge) {
+      const b = env.doc.createElement('div');
+      b.className = 'card-onair';
+      b.textContent = 'NO AR';
+      card.appendChild(b);
+    } else if (!shown.on && badge) {
+      badge.remove();
     }
   }
 
@@ -160,16 +209,21 @@ export function createSports(env: SectionEnv): SportsSection {
     const el = env.doc.getElementById('sports-onair');
     if (!el) return;
     const zn = env.zn();
-    const on = channels.filter((c) => !!c && epgOf(c)?.now === true);
+    const at = nowSec();
+    const on: Array<{ ch: ContentItem; e: EpgEntry }> = [];
+    for (const ch of channels) {
+      const shown = ch ? showing(ch, at) : null;
+      if (shown && shown.on) on.push({ ch, e: shown.e });
+    }
     const r = zn.Render;
     if (!on.length || !r) {
       el.innerHTML = '';
       return;
     }
     let cards = '';
-    for (const ch of on.slice(0, ONAIR_MAX)) {
+    for (const { ch, e } of on.slice(0, ONAIR_MAX)) {
       // A copy: the grid's item keeps its own second line.
-      const copy: ContentItem = Object.assign({}, ch, { sub: programmeLine(epgOf(ch)!, true) });
+      const copy: ContentItem = Object.assign({}, ch, { sub: programmeLine(e, true) });
       cards += r.card(copy);
     }
     el.innerHTML =
@@ -219,7 +273,8 @@ export function createSports(env: SectionEnv): SportsSection {
         if (!grid.isConnected) return;
         drawGrid(zn, grid, list, TEXTS.none);
         if (!list.length) return;
-        void enrichEpg(list, EPG_CAP, updateCardEpg).then(() => {
+        const here = () => grid.isConnected;
+        void enrichEpg(list, EPG_CAP, (it) => updateCardEpg(grid, it), here).then(() => {
           // A later drawing of the screen owns the row now.
           if (!grid.isConnected) return;
           renderOnAir(list);
