@@ -9,7 +9,7 @@ let sports: SportsSection;
 let animes: AnimesSection;
 let box: HTMLElement;
 let remote: Record<string, unknown>;
-let shortEpg: ReturnType<typeof vi.fn<(id: unknown, limit?: number) => Promise<EpgEntry[]>>>;
+let shortEpg: ReturnType<typeof vi.fn<(id: unknown, limit?: number, opts?: { wanted?: () => boolean }) => Promise<EpgEntry[]>>>;
 let agenda: { enabled: ReturnType<typeof vi.fn>; fetch: ReturnType<typeof vi.fn>; renderInto: ReturnType<typeof vi.fn> };
 
 const cat = (id: string | number, name: string): Category => ({ category_id: id, category_name: name });
@@ -34,7 +34,7 @@ function serveStreams(): void {
 beforeEach(() => {
   w = installWorld();
   remote = {};
-  shortEpg = vi.fn<(id: unknown, limit?: number) => Promise<EpgEntry[]>>(() => Promise.resolve([]));
+  shortEpg = vi.fn<(id: unknown, limit?: number, opts?: { wanted?: () => boolean }) => Promise<EpgEntry[]>>(() => Promise.resolve([]));
   agenda = { enabled: vi.fn(() => true), fetch: vi.fn(() => Promise.resolve([])), renderInto: vi.fn() };
   const Z = ZN as unknown as Record<string, unknown>;
   (Z.Xtream as Record<string, unknown>).shortEpg = shortEpg;
@@ -323,7 +323,7 @@ describe('sports screen', () => {
     await settle();
     expect(gridIds('sports-grid')).toHaveLength(10);
     expect(shortEpg).toHaveBeenCalledTimes(4);
-    const wanted = shortEpg.mock.calls.map((c) => (c[2] as { wanted?: () => boolean } | undefined)?.wanted);
+    const wanted = shortEpg.mock.calls.map((c) => c[2]?.wanted);
     expect(wanted.every((f) => typeof f === 'function' && f() === true)).toBe(true);
 
     box.innerHTML = '<div class="view">outra tela</div>';
