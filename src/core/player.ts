@@ -598,11 +598,27 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
     live = false;
     currentId = null;
     suspended = null;
+    closeOverlays();
     show(els.layer, false);
     try {
       z().Router?.exitPlayer();
     } catch {
       /* the screen underneath is still there */
+    }
+  }
+
+  /** The overlays over the picture belong to it: they close with it, whichever way it closes. */
+  function closeOverlays(): void {
+    const zn = z();
+    try {
+      if (zn.Zap?.isOpen?.()) zn.Zap.close?.();
+    } catch {
+      /* a failing overlay must not keep the player open */
+    }
+    try {
+      if (zn.SportsSheet?.isOpen?.()) zn.SportsSheet.close?.();
+    } catch {
+      /* as above */
     }
   }
 

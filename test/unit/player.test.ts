@@ -371,6 +371,32 @@ describe('closing and the background', () => {
     expect(r.player.getCurrent()).toBe(MOVIE);
   });
 
+  it.each([
+    ['the HUD\'s "‹ Voltar"', (r: Rig) => r.player.action('player-back')],
+    ['the stop key', (r: Rig) => r.player.action('stop')],
+    ['the router\'s Back', (r: Rig) => r.player.close()],
+    ['the end of the stream', (r: Rig) => r.video.dispatchEvent(new Event('ended'))],
+  ])('the zapping overlay and the profile sheet close with the player: %s', (_path, closeBy) => {
+    const open = { zap: true, sheet: true };
+    const r = rig({
+      Zap: { isOpen: () => open.zap, close: () => void (open.zap = false) },
+      SportsSheet: { open: () => undefined, isOpen: () => open.sheet, close: () => void (open.sheet = false) },
+    });
+    r.player.open(CHANNEL);
+    closeBy(r);
+    expect(r.player.isOpen()).toBe(false);
+    expect(open).toEqual({ zap: false, sheet: false });
+    expect(r.exits).toBe(1);
+  });
+
+  it('an overlay that fails to close does not keep the player open', () => {
+    const r = rig({ Zap: { isOpen: () => true, close: () => { throw new Error('gone'); } } });
+    r.player.open(CHANNEL);
+    r.player.action('player-back');
+    expect(r.player.isOpen()).toBe(false);
+    expect(r.exits).toBe(1);
+  });
+
   it('the end closes, unless the watch-next panel is up', () => {
     const r = rig();
     r.player.open(MOVIE);

@@ -28,7 +28,8 @@ export interface Neighbours {
   Xtream?: Pick<XtreamApi, 'shortEpg'>;
   Xmltv?: Pick<XmltvApi, 'listFor'>;
   SportsProfile?: Pick<SportsProfileApi, 'label' | 'effective' | 'params'>;
-  SportsSheet?: Pick<NonNullable<ZNNamespace['SportsSheet']>, 'open'>;
+  SportsSheet?: Pick<NonNullable<ZNNamespace['SportsSheet']>, 'open'> & Partial<Pick<NonNullable<ZNNamespace['SportsSheet']>, 'close' | 'isOpen'>>;
+  Zap?: Partial<Pick<NonNullable<ZNNamespace['Zap']>, 'close' | 'isOpen'>>;
   Platform?: Pick<PlatformApi, 'on'>;
   config?: ZNNamespace['config'];
 }
