@@ -601,7 +601,7 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
     closeOverlays();
     show(els.layer, false);
     try {
-      z().Router?.exitPlayer();
+      z().Router?.exitPlayer(currentItem);
     } catch {
       /* the screen underneath is still there */
     }

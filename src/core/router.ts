@@ -16,7 +16,8 @@ export interface RouterApi {
   go(routeId: string, focusContent?: boolean, data?: RoutePayload | null, isBack?: boolean): void;
   refreshNav(): void;
   enterPlayer(item: ContentItem): void;
-  exitPlayer(): void;
+  /** The player closed; `played` is the item it was showing, whose card takes the focus back. */
+  exitPlayer(played?: ContentItem | null): void;
   handleBack(): void;
   isInPlayer(): boolean;
   currentRoute(): string | null;
@@ -98,6 +99,8 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
   let navList: HTMLElement | null = null;
   let drawnNav = '';
   let refreshTimer: unknown = null;
+  // Where the viewer acted when the player opened, to give the focus back to.
+  let actedOn: HTMLElement | null = null;
 
   const z = env.zn;
   const hasList = (): boolean => quietly(() => z().Creds?.has()) === true;
@@ -199,6 +202,29 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
     }, REFRESH_AFTER_MS);
   }
 
+  /**
+   * The element the focus goes back to when the player closes: the card of
+   * the item that played (the viewer may have changed channel meanwhile), else
+   * the element the viewer acted on if it is still there, else none.
+   */
+  function returnTarget(played: ContentItem | null | undefined): HTMLElement | null {
+    const view = app ? app.querySelector('.view') : null;
+    if (!view) return null;
+    const usable = (el: Element | null): el is HTMLElement =>
+      !!el && el instanceof HTMLElement && el.isConnected && view.contains(el) && el.hasAttribute('data-focusable') && !el.classList.contains('hidden');
+    const id = played && played.id !== undefined && played.id !== null ? String(played.id) : '';
+    if (id) {
+      if (usable(actedOn) && actedOn.getAttribute('data-id') === id) return actedOn;
+      // Ids come from the panel: compared as values, never put into a selector.
+      const cards = view.querySelectorAll('[data-focusable][data-id]');
+      for (let i = 0; i < cards.length; i++) {
+        const el = cards[i]!;
+        if (el.getAttribute('data-id') === id && usable(el)) return el;
+      }
+    }
+    return usable(actedOn) ? actedOn : null;
+  }
+
   function errorCard(container: HTMLElement): void {
     const view = env.doc.createElement('div');
     view.className = 'view';
@@ -297,6 +323,7 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
     enterPlayer(item) {
       const player = z().Player;
       if (typeof player?.open !== 'function') return;
+      actedOn = quietly(() => z().Focus?.current()) ?? null;
       quietly(() => z().LivePreview?.stop?.());
       inPlayer = true;
       try {
@@ -312,9 +339,14 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
       }
     },
 
-    exitPlayer() {
+    exitPlayer(played) {
       inPlayer = false;
-      if (app) focusScope(app, '.view [data-focusable]');
+      if (app) {
+        const back = returnTarget(played);
+        focusScope(app, '.view [data-focusable]');
+        if (back) quietly(() => z().Focus?.focus(back));
+      }
+      actedOn = null;
       syncSidebar();
     },
 

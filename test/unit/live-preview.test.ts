@@ -161,7 +161,7 @@ describe('select', () => {
 });
 
 describe('stop', () => {
-  it('destroys the running engine once, forgets the channel and keeps the texts', () => {
+  it('destroys the running engine once, forgets the channel and says "Selecione um canal" again', () => {
     const a = chan('live-5');
     lp.select(a);
     video().dispatchEvent(new Event('playing'));
@@ -169,7 +169,10 @@ describe('stop', () => {
     lp.stop();
     expect(attaches[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(lp.selectedId).toBeNull();
-    expect(name()).toBe('Canal live-5');
+    expect(status()).toBe(PICK_TEXT);
+    expect(name()).toBe('');
+    expect(document.querySelector('.lumiro-live-actions')!.children).toHaveLength(0);
+    expect(document.querySelector('.lumiro-live-video')!.hasAttribute('data-state')).toBe(false);
     // After the player or a route change, OK on the same channel previews it again.
     expect(lp.select(a)).toBe(true);
     expect(attaches).toHaveLength(2);

@@ -269,6 +269,30 @@ describe('view failure and player', () => {
     expect(w.focus.scopes.at(-1)![1]).toEqual({ start: '.view [data-focusable]' });
   });
 
+  it.each([
+    { case: 'the card that played', acted: 'c2', played: 'c2', want: 'c2' },
+    { case: 'the card of the channel changed to while playing', acted: 'c1', played: 'c3', want: 'c3' },
+    { case: 'the button that opened it, gone meanwhile: the card of what played', acted: 'full', played: 'c2', want: 'c2' },
+    { case: 'what played is not on the screen: the element acted on', acted: 'c1', played: 'zz', want: 'c1' },
+    { case: 'neither is there: the screen\'s first element', acted: 'full', played: 'zz', want: null },
+  ])('closing the player gives the focus back to $case', ({ acted, played, want }) => {
+    const w = setup();
+    (w.zn as Record<string, unknown>).Player = { open: () => undefined };
+    w.router.go('live', true);
+    const view = document.querySelector('#screen .view')!;
+    view.innerHTML =
+      '<div data-focusable data-cat="1"></div>' +
+      ['c1', 'c2', 'c3'].map((id) => `<div class="card" data-focusable data-id="${id}"></div>`).join('') +
+      '<button data-focusable data-action="live-play:c2" data-id="full"></button>';
+    w.focus.current = view.querySelector<HTMLElement>(`[data-id="${acted}"]`);
+    w.router.enterPlayer({ id: played, title: 'Canal' });
+    // The preview's button goes when the preview stops under the player.
+    view.querySelector('[data-id="full"]')!.remove();
+    w.router.exitPlayer({ id: played, title: 'Canal' });
+    expect(w.focus.scopes.at(-1)![1]).toEqual({ start: '.view [data-focusable]' });
+    expect(w.focus.current?.getAttribute('data-id') ?? null).toBe(want);
+  });
+
   it('keeps the focus inside an open overlay when the screen changes', () => {
     const w = setup();
     w.router.go('home', true);

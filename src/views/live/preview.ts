@@ -24,7 +24,7 @@ export interface LivePreviewApi {
   readonly markup: string;
   /** True when the preview took the item (it plays in place). */
   select(item: ContentItem): boolean;
-  /** Ends the preview; the column's texts stay. */
+  /** Ends the preview; the column says "Selecione um canal" again until the next OK. */
   stop(): void;
   /** The channel being previewed, or null. */
   readonly selectedId: string | null;
@@ -51,6 +51,20 @@ export function createLivePreview(env: LivePreviewEnv): LivePreviewApi {
     return typeof e === 'function' ? e(v) : localEsc(v);
   };
 
+  /** The column as first drawn: no name, no buttons, the pick line. */
+  function resetColumn(): void {
+    const column = env.doc.querySelector('.lumiro-live-preview');
+    if (!column) return;
+    const status = column.querySelector<HTMLElement>('.lumiro-live-status');
+    const name = column.querySelector<HTMLElement>('.lumiro-live-name');
+    const actions = column.querySelector<HTMLElement>('.lumiro-live-actions');
+    const box = column.querySelector<HTMLElement>('.lumiro-live-video');
+    if (status) status.textContent = PICK_TEXT;
+    if (name) name.textContent = '';
+    if (actions) actions.textContent = '';
+    if (box) box.removeAttribute('data-state');
+  }
+
   function stop(): void {
     generation++;
     const m = media;
@@ -67,6 +81,8 @@ export function createLivePreview(env: LivePreviewEnv): LivePreviewApi {
         /* the element is cleaned either way */
       }
     }
+    // Nothing plays in the column now: a black box under the old name would say otherwise.
+    resetColumn();
   }
 
   function favorite(id: string): string {
