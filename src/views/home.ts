@@ -18,6 +18,7 @@ import type { ContentItem, Diagnostic } from '../services/xtream/types';
 import { demoHero, featuredHero, statusHero, tools } from './home/markup';
 import { listState } from './shared/list-state';
 import { safe, text } from './shared/values';
+import { keepPlace } from './shared/keep-place';
 
 export interface HomeApi {
   view(container: HTMLElement): void;
@@ -59,6 +60,8 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
   // Categories Home asked for under one Diagnostic; never asked twice for it.
   let askedUnder: Diagnostic | undefined;
   const asked = new Set<string>();
+  // The rails' watch of the drawing on screen; a new drawing ends the old one.
+  let stopPlace: () => void = () => undefined;
 
   function ensure(): void {
     const p = ZN;
@@ -172,6 +175,10 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
       if (empty && !loaded) html += r.skelRow() + r.skelRow();
     }
     container.innerHTML = html + '</div>';
+    stopPlace();
+    const root = container.querySelector<HTMLElement>('#view-home');
+    const rails = Array.from(container.querySelectorAll<HTMLElement>('#emalta-rail, #agenda-rail-home'));
+    if (root) stopPlace = keepPlace(root, rails, () => safe(() => p.Focus?.current() ?? null, null));
 
     const section = container.querySelector<HTMLElement>('.lumiro-featured');
     if (section && featured.length) hero.mount(section, featured);

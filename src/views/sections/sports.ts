@@ -20,6 +20,7 @@ import {
   text,
   type SectionEnv,
 } from './common';
+import { keepPlace } from '../shared/keep-place';
 
 /** Lower-cased name fragments; accents stay, so both forms are listed. */
 export const SPORTS_KEYWORDS: readonly string[] = [
@@ -107,6 +108,8 @@ function programmeLine(e: EpgEntry, mark: boolean): string {
 
 export function createSports(env: SportsEnv): SportsSection {
   const nowSec = () => Math.floor(env.now() / 1000);
+  // The late rows' watch of the drawing on screen; a new drawing ends the old one.
+  let stopPlace: () => void = () => undefined;
 
   function isSportsCategory(name: unknown): boolean {
     const n = text(name).toLowerCase();
@@ -264,6 +267,10 @@ export function createSports(env: SportsEnv): SportsSection {
         '<div id="sports-grid" class="row zn-section-grid">' + loading(TEXTS.loading) + '</div>',
     );
     startClock(zn);
+    stopPlace();
+    const root = container.querySelector<HTMLElement>('#view-sports');
+    const late = Array.from(container.querySelectorAll<HTMLElement>('#agenda-rail, #sports-onair'));
+    if (root) stopPlace = keepPlace(root, late, () => safe(() => zn.Focus?.current() ?? null, null));
 
     todaysGames(zn);
 
