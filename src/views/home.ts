@@ -4,16 +4,7 @@
 // failed load is never retried by Home on its own, so a panel that is down (or
 // answers 401) is not asked again and again.
 import { createHomeHero, type HomeHeroApi } from './home/hero';
-import {
-  displayedCategory,
-  featuredList,
-  filterItems,
-  firstCatItems,
-  held,
-  homeLoaded,
-  lastDiag,
-  validated,
-} from './home/data';
+import { featuredList, filterItems, firstCatItems, homeLoaded, lastDiag, validated, wantedCategory } from './home/data';
 import type { ContentItem, Diagnostic } from '../services/xtream/types';
 import { demoHero, featuredHero, statusHero, tools } from './home/markup';
 import { listState } from './shared/list-state';
@@ -88,13 +79,15 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
       asked.clear();
     }
     const jobs: Promise<unknown>[] = [];
-    for (const kind of ['vod', 'series'] as const) {
-      const { displayed } = displayedCategory(p, kind);
-      if (!displayed || held(p, kind, displayed)) continue;
-      const key = kind + ':' + text(displayed.category_id);
+    // Live channels too: a Kids profile's allowed live category is seldom the
+    // one the start-up loaded.
+    for (const kind of ['vod', 'series', 'live'] as const) {
+      const wanted = wantedCategory(p, kind);
+      if (!wanted) continue;
+      const key = kind + ':' + text(wanted.category_id);
       if (asked.has(key)) continue;
       asked.add(key);
-      jobs.push(attempt(() => x.getStreams(kind, text(displayed.category_id))));
+      jobs.push(attempt(() => x.getStreams(kind, text(wanted.category_id))));
     }
     if (!jobs.length) return;
     flags._znHomeLoading = true;
@@ -142,7 +135,7 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
     const series = firstCatItems(p, 'series');
     const empty = !cont.length && !movies.length && !series.length;
     let loaded = homeLoaded(p);
-    if (empty || !loaded) {
+    if (empty || !loaded || wantedCategory(p, 'live')) {
       ensure();
       loaded = homeLoaded(p);
     }

@@ -100,6 +100,8 @@ function validatedList(): void {
     ],
     series: [{ category_id: 5, category_name: 'Drama' }],
   };
+  // The start-up loaded the first live category; it may be empty.
+  w.streams.set('live:9', []);
 }
 
 describe('Home drawing', () => {
@@ -234,6 +236,61 @@ describe('Home loading', () => {
     await settle();
     expect(container.querySelector('.row [data-id="vod-30"]')).not.toBeNull();
     expect(getStreams).toHaveBeenCalledTimes(1);
+  });
+
+  it('a list whose first category is empty gets its row from the next one that holds streams, asked one at a time', async () => {
+    w.diag = { auth: {} };
+    w.cats = {
+      live: [
+        { category_id: 30, category_name: 'Estreias' },
+        { category_id: 31, category_name: 'Em breve' },
+        { category_id: 32, category_name: 'Esportes' },
+        { category_id: 33, category_name: 'Notícias' },
+      ],
+    };
+    // The start-up loaded the first category: empty.
+    w.streams.set('live:30', []);
+    const held: Record<string, Item[]> = { 'live:31': [], 'live:32': [channel(5), channel(6)], 'live:33': [channel(7)] };
+    getStreams.mockImplementation(async (kind, id) => {
+      w.streams.set(key(kind, id), held[key(kind, id)] ?? []);
+      return [];
+    });
+    w.focused = null;
+    ZN._homeContainer = container;
+    home.view(container);
+    expect(rowTitles()).toEqual([]);
+    expect(getStreams.mock.calls).toEqual([['live', '31']]);
+    await settle();
+    await settle();
+    expect(getStreams.mock.calls).toEqual([['live', '31'], ['live', '32']]);
+    expect(rowTitles()).toEqual(['Canais ao vivo']);
+    expect(Array.from(container.querySelectorAll('.lumiro-channels .card')).map((c) => c.getAttribute('data-id'))).toEqual(['live-5', 'live-6']);
+    home.view(container);
+    await settle();
+    expect(getStreams).toHaveBeenCalledTimes(2);
+  });
+
+  it('a Kids profile\'s allowed live category is loaded with Home and gets the live row', async () => {
+    validatedList();
+    w.cats.live = [
+      { category_id: 9, category_name: 'Notícias' },
+      { category_id: 40, category_name: 'Infantil' },
+    ];
+    w.streams.set('vod:1', [movie(1)]);
+    w.streams.set('series:5', [serie(1)]);
+    w.streams.set('live:9', [channel(1)]);
+    const Z = ZN as unknown as Record<string, unknown>;
+    Z.Profiles = { isActiveKids: () => true, catAllowed: (kind: string, id: string) => key(kind, id) !== 'live:9' };
+    getStreams.mockImplementation(async (kind, id) => {
+      w.streams.set(key(kind, id), [{ ...channel(40), categoryId: 40 }]);
+      return [];
+    });
+    ZN._homeContainer = container;
+    home.view(container);
+    expect(getStreams.mock.calls).toEqual([['live', '40']]);
+    await settle();
+    expect(Array.from(container.querySelectorAll('.lumiro-channels .card')).map((c) => c.getAttribute('data-id'))).toEqual(['live-40']);
+    delete Z.Profiles;
   });
 
   it('a boot sequence that fails shows the failure hero and is never retried by Home, not even after a sample', async () => {

@@ -48,13 +48,27 @@ export function filterItems(items: ContentItem[]): ContentItem[] {
   return par ? par.filterAdultItems(items) : items.slice();
 }
 
-/** The items of the displayed category, else of the first one. */
+/** The items of the displayed category, else of the first allowed one that holds streams. */
 export function firstCatItems(p: ZNNamespace, kind: HomeKind): ContentItem[] {
   const { cats, displayed } = displayedCategory(p, kind);
   if (!displayed) return [];
   let items = streams(p, kind, displayed);
-  if (!items.length && displayed !== cats[0]) items = streams(p, kind, cats[0]);
+  for (let i = 0; !items.length && i < cats.length; i++) if (cats[i] !== displayed) items = streams(p, kind, cats[i]);
   return filterItems(items);
+}
+
+/**
+ * The category Home asks the panel for so that the kind gets its row: the
+ * displayed one until it is held; then, while no allowed category holds
+ * streams, the next allowed one not held yet (a list whose first category is
+ * empty). None once the kind has streams to show or nothing is left to ask.
+ */
+export function wantedCategory(p: ZNNamespace, kind: HomeKind): Category | undefined {
+  const { cats, displayed } = displayedCategory(p, kind);
+  if (!displayed) return undefined;
+  if (!held(p, kind, displayed)) return displayed;
+  if (cats.some((c) => streams(p, kind, c).length > 0)) return undefined;
+  return cats.find((c) => !held(p, kind, c));
 }
 
 /** Up to five movies and series, each id once. */
@@ -91,13 +105,11 @@ export function held(p: ZNNamespace, kind: HomeKind, cat: Category): boolean {
 
 /**
  * Home has what it needs: the list was validated and, for movies and series,
- * the displayed category is held (an empty list counts) or the kind has none.
+ * nothing is left to ask (the displayed category is held, and an allowed one
+ * holds streams or every one was asked), or the kind has no category.
  */
 export function homeLoaded(p: ZNNamespace): boolean {
   if (!validated(lastDiag(p))) return false;
-  for (const kind of ['vod', 'series'] as const) {
-    const { displayed } = displayedCategory(p, kind);
-    if (displayed && !held(p, kind, displayed)) return false;
-  }
+  for (const kind of ['vod', 'series'] as const) if (wantedCategory(p, kind)) return false;
   return true;
 }
