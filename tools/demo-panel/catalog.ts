@@ -1,7 +1,7 @@
 // The demo panel's catalogues: two small hand-written Portuguese ones (one per demo account)
 // and a generator of large ones for benchmarks. Records carry the fields real panels send.
 
-import { OUTRA_TITLES, type GuideTitles } from './guide';
+import { caseGuideXml, caseShortEpg, GUIDE_CASE_CATEGORIES, OUTRA_TITLES, type GuideTitles } from './guide';
 
 export type Id = string | number;
 
@@ -103,6 +103,11 @@ export interface Catalogue {
   episodeIds?: Set<string>;
   /** Programme titles of its guide; the demo set when absent. */
   guide?: GuideTitles;
+  /** A guide written out by hand in place of the generated slots (the guide cases). */
+  caseGuide?: {
+    xmltv(nowSec: number): string;
+    shortEpg(ch: LiveRecord, nowSec: number, limit: number): unknown;
+  };
 }
 
 /** Icon addresses starting with this marker are made absolute against the panel's own address. */
@@ -474,6 +479,33 @@ export const OUTRA_CATALOGUE: Catalogue = buildSmall(OUTRA_SOURCE, (c) => {
   c.guide = OUTRA_TITLES;
 });
 
+// ---------------------------------------------------------------------------
+// Account "guia": live channels only, the first category empty, and the guide
+// cases of `guide.ts` (variants, CDATA, zones, ties, no end, unknown channels).
+
+export const GUIA_CATALOGUE: Catalogue = (() => {
+  const c = buildSmall(
+    {
+      seed: 31,
+      liveBase: 9101,
+      vodBase: 9501,
+      seriesBase: 9801,
+      episodeBase: 99001,
+      textIdsEvery: 2,
+      liveCats: GUIDE_CASE_CATEGORIES.map(([id, name, chans]) => [id, name, chans.map(([n]) => n)]),
+      vodCats: [],
+      vodTitles: {},
+      seriesCats: [],
+      seriesTitles: {},
+    },
+    () => undefined,
+  );
+  const epg = new Map(GUIDE_CASE_CATEGORIES.flatMap(([, , chans]) => chans));
+  for (const ch of c.live) ch.epg_channel_id = epg.get(ch.name) ?? null;
+  c.caseGuide = { xmltv: caseGuideXml, shortEpg: caseShortEpg };
+  return c;
+})();
+
 /** Ids that tests and benchmarks reach for. */
 export const DEMO_IDS = {
   demo: {
@@ -497,6 +529,9 @@ export const DEMO_IDS = {
       withSpecials: DEMO_CATALOGUE.series.find((s) => s.name === 'Família Monteiro')!.series_id,
       first: DEMO_CATALOGUE.series[0]!.series_id,
     },
+  },
+  guia: {
+    live: Object.fromEntries(GUIA_CATALOGUE.live.map((l) => [l.epg_channel_id!, l.stream_id])) as Record<string, Id>,
   },
   outra: {
     live: { first: OUTRA_CATALOGUE.live[0]!.stream_id },

@@ -96,8 +96,7 @@ export function shortEpg(ch: LiveRecord, categoryName: string, nowSec: number, l
 
 const xmlEsc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
 function xmltvTime(sec: number): string {
-  const d = new Date(sec * 1000);
-  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())} +0000`;
+  return zoned(sec, '+0000');
 }
 
 /** XMLTV in pieces (the large catalogue's guide is tens of megabytes). */
@@ -135,4 +134,141 @@ export function* xmltvChunks(
     }
   }
   yield part + '</tv>\n';
+}
+
+// ---------------------------------------------------------------------------
+// The account "guia": what real guides do that the tidy guide above never does.
+// SD and HD variants share a display name, titles come in CDATA, times are
+// written in three zones, two programmes start together, one has no end, and
+// the short guide knows only two of the channels. Slots are hours of the wall
+// clock, so a test computes what each channel shows from the same `nowSec`.
+
+const HOUR = 3600;
+
+/** Start of the hour holding `sec`. */
+export const hourOf = (sec: number) => Math.floor(sec / HOUR) * HOUR;
+
+/** An XMLTV time as a guide writes it in a zone: the digits are that zone's clock. */
+function zoned(sec: number, zone: 'Z' | '+0000' | '-0300'): string {
+  const d = new Date((sec + (zone === '-0300' ? -3 * HOUR : 0)) * 1000);
+  const digits = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
+  return zone === 'Z' ? digits + 'Z' : digits + ' ' + zone;
+}
+
+/** Channels of the account, by category: name and epg_channel_id. */
+export const GUIDE_CASE_CATEGORIES: [string, string, [string, string][]][] = [
+  ['41', 'Estreias', []],
+  [
+    '42',
+    'Esportes',
+    [
+      ['ESPN', 'ESPN'],
+      ['ESPN HD', 'ESPN.HD'],
+      ['Arena Sul', 'arena.sul'],
+      ['Placar Z', 'placar.z'],
+      ['Estádio 24h', 'estadio.24h'],
+    ],
+  ],
+  ['43', 'Variedades', [['Canal Relógio', 'relogio.tv']]],
+];
+
+/** What each channel shows, as [start offset from the current hour, end offset or null, title], in document order. */
+export const GUIDE_CASES: Record<string, { zone: 'Z' | '+0000' | '-0300'; cdata?: boolean; short?: boolean; names?: string[]; programmes: [number, number | null, string, (0 | 1)?][] }> = {
+  ESPN: {
+    zone: '+0000',
+    names: ['ESPN'],
+    programmes: [
+      [-HOUR, 0, 'SportsCenter Manhã'],
+      [0, HOUR, 'Futebol: Clássico SD'],
+      [HOUR, 2 * HOUR, 'Tênis: Semifinal'],
+    ],
+  },
+  'ESPN.HD': {
+    zone: '+0000',
+    names: ['ESPN', 'ESPN HD'],
+    programmes: [
+      [0, HOUR, 'NBA ao Vivo HD'],
+      [HOUR, 2 * HOUR, 'Fórmula 1 HD'],
+    ],
+  },
+  'arena.sul': {
+    zone: '-0300',
+    cdata: true,
+    names: ['Arena Sul & Cia'],
+    programmes: [
+      [0, HOUR, 'Tom & Jerry: Futebol Clube'],
+      [HOUR, 2 * HOUR, 'Gols <ao vivo> & mais'],
+    ],
+  },
+  'placar.z': {
+    zone: 'Z',
+    names: ['Placar Z'],
+    programmes: [
+      [HOUR, 2 * HOUR, 'Placar Noite'],
+      [0, HOUR, 'Placar: Edição A'],
+      [0, HOUR, 'Placar: Edição B'],
+      [2 * HOUR, null, 'Sem Hora para Acabar'],
+    ],
+  },
+  // Known to the short guide only: the panel's flag on a programme that ended an hour ago, none on the one on air.
+  'estadio.24h': {
+    zone: '+0000',
+    short: true,
+    programmes: [
+      [-2 * HOUR, -HOUR, 'Jogo de Ontem', 1],
+      [0, HOUR, 'Final ao Vivo', 0],
+      [HOUR, 2 * HOUR, 'Pós-jogo', 0],
+    ],
+  },
+  // The short guide gives no end.
+  'relogio.tv': {
+    zone: '+0000',
+    short: true,
+    programmes: [
+      [0, null, 'Relógio ao Vivo', 1],
+      [HOUR, null, 'Relógio da Noite', 0],
+    ],
+  },
+};
+
+/** The account's XMLTV file at `nowSec`. */
+export function caseGuideXml(nowSec: number): string {
+  const h = hourOf(nowSec);
+  let out = '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="demo-panel guia">\n';
+  const inXmltv = Object.entries(GUIDE_CASES).filter(([, c]) => !c.short);
+  for (const [id, c] of inXmltv) {
+    const names = (c.names ?? []).map((n) => `<display-name>${c.cdata ? `<![CDATA[${n}]]>` : xmlEsc(n)}</display-name>`).join('');
+    out += `  <channel id="${xmlEsc(id)}">${names}</channel>\n`;
+  }
+  for (const [id, c] of inXmltv) {
+    for (const [from, to, title] of c.programmes) {
+      const stop = to === null ? '' : ` stop="${zoned(h + to, c.zone)}"`;
+      const t = c.cdata ? `<![CDATA[${title}]]>` : xmlEsc(title);
+      out += `  <programme start="${zoned(h + from, c.zone)}"${stop} channel="${xmlEsc(id)}"><title lang="pt">${t}</title></programme>\n`;
+    }
+  }
+  return out + '</tv>\n';
+}
+
+/** The account's get_short_epg answer: listings for the two channels it knows, none for the rest. */
+export function caseShortEpg(ch: LiveRecord, nowSec: number, limit: number) {
+  const c = ch.epg_channel_id ? GUIDE_CASES[ch.epg_channel_id] : undefined;
+  if (!c || !c.short) return { epg_listings: [] };
+  const h = hourOf(nowSec);
+  return {
+    epg_listings: c.programmes.slice(0, Math.max(1, limit)).map(([from, to, title, flag], i) => ({
+      id: String(h + from + i),
+      epg_id: '1',
+      title: b64(title),
+      lang: 'pt',
+      start: stamp(h + from),
+      end: to === null ? '' : stamp(h + to),
+      description: b64(''),
+      channel_id: ch.epg_channel_id,
+      start_timestamp: String(h + from),
+      ...(to === null ? {} : { stop_timestamp: String(h + to) }),
+      now_playing: flag ?? 0,
+      has_archive: 0,
+    })),
+  };
 }

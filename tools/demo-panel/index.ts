@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import {
   DEMO_CATALOGUE,
+  GUIA_CATALOGUE,
   OUTRA_CATALOGUE,
   LARGE_DEFAULT,
   SELF,
@@ -31,7 +32,7 @@ import {
   type Reply,
 } from './media';
 
-export { DEMO_IDS, DEMO_CATALOGUE, OUTRA_CATALOGUE, generateLarge, categoryNames, LARGE_DEFAULT } from './catalog';
+export { DEMO_IDS, DEMO_CATALOGUE, GUIA_CATALOGUE, OUTRA_CATALOGUE, generateLarge, categoryNames, LARGE_DEFAULT } from './catalog';
 export type { Catalogue, LargeSizes } from './catalog';
 
 export const DEFAULT_MEDIA_DIR = resolve(__dirname, '../../test/fixtures/media');
@@ -46,6 +47,7 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS: { username: string; password: string; note: string }[] = [
   { username: 'demo', password: 'demo123', note: 'small catalogue A' },
   { username: 'outra', password: 'outra123', note: 'small catalogue B' },
+  { username: 'guia', password: 'guia123', note: 'live only, the guide cases' },
   { username: 'grande', password: 'grande123', note: 'large generated catalogue' },
 ];
 
@@ -177,6 +179,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
     new Map([
       ['demo', { username: 'demo', password: 'demo123', catalogue: own(DEMO_CATALOGUE) }],
       ['outra', { username: 'outra', password: 'outra123', catalogue: own(OUTRA_CATALOGUE) }],
+      ['guia', { username: 'guia', password: 'guia123', catalogue: own(GUIA_CATALOGUE) }],
       ['grande', { username: 'grande', password: 'grande123', catalogue: () => large(LARGE_DEFAULT) }],
     ]);
   const accounts = baseAccounts();
@@ -280,6 +283,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
         const ch = c.live.find((l) => String(l.stream_id) === (q.get('stream_id') ?? ''));
         if (!ch) return jsonReply({ epg_listings: [] });
         const limit = Number(q.get('limit')) > 0 ? Number(q.get('limit')) : 4;
+        if (c.caseGuide) return jsonReply(c.caseGuide.shortEpg(ch, Math.floor(now() / 1000), limit));
         return jsonReply(shortEpg(ch, catName(c, ch), Math.floor(now() / 1000), limit, c.guide));
       }
       case 'get_vod_info': {
@@ -380,6 +384,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
     const a = findAccount(q.get('username'), q.get('password'));
     if (!a) return reply(401, 'Unauthorized');
     const c = catalogueOf(a);
+    if (c.caseGuide) return reply(200, c.caseGuide.xmltv(Math.floor(now() / 1000)), 'application/xml; charset=utf-8');
     const chans = c.live.map((ch) => ({ ch, cat: catName(c, ch) }));
     const chunks = xmltvChunks(chans, Math.floor(now() / 1000), 2, 10, c.guide);
     if (c.live.length <= 2000) return reply(200, [...chunks].join(''), 'application/xml; charset=utf-8');
