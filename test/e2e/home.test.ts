@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { DEMO_CATALOGUE } from '../../tools/demo-panel/index';
-import { openWithList, settle, toastWasShown } from './support/flows';
+import { fakeHostScript, hostRequests } from './support/fake-host';
+import { openWithList, savedLists, settle, toastWasShown } from './support/flows';
 
 const PASSWORD = 'demo123';
 const HOME_LIST = { id: 'Le2ehome', password: PASSWORD };
@@ -59,7 +60,74 @@ async function focusCardOfRow(page: Page, rowTitle: string, index = 0): Promise<
   );
 }
 
+// What the host's discovery source answers, once the test lets it: games and trending titles of the demo list.
+const DISCOVERY = {
+  games: [
+    { id: 'g1', home: 'Atlético Serrano', away: 'Porto Real', competition: 'Brasileirão', time: '16:00', status: 'live', homeScore: 1, awayScore: 0, channels: 'Arena Esporte 1' },
+    { id: 'g2', home: 'União Litoral', away: 'Vila Nova do Sul', competition: 'Copa do Brasil', time: '19:30', status: 'scheduled' },
+  ],
+  results: [
+    { title: 'Sertão Vermelho', mediaType: 'movie' },
+    { name: 'Família Monteiro', mediaType: 'tv' },
+  ],
+};
+
+/** Where the focused element sits on screen, and whether it is what the pointer would hit there. */
+const focusBox = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('.focused')!;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { id: el.getAttribute('data-id'), top: Math.round(r.top), bottom: Math.round(r.bottom), seen: !!hit && el.contains(hit) };
+  });
+
 test.describe('Home', () => {
+  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
+    test(`${layout}: rails that fill in late above the focused card keep it in view`, async ({ page, app, server }) => {
+      await app.inject(
+        fakeHostScript({
+          initial: { storage: savedLists(server.panelUrl, HOME_LIST), layout },
+          answers: { 'reference-layout': { value: layout }, 'reference-discovery': { never: true } },
+        }),
+      );
+      await app.open();
+      await app.passChooser();
+      await homeLoaded(page);
+      // The first row under the rails' places: the browser's own scroll anchoring does not hold it.
+      await focusCardOfRow(page, 'Filmes em destaque', 1);
+      await page.waitForTimeout(300);
+      const before = await focusBox(page);
+      expect(before.seen).toBe(true);
+
+      // The discovery source answers now: both rails fill in above the rows.
+      const asked = (await hostRequests(page)).filter((r) => r.action === 'reference-discovery');
+      expect(asked.length).toBeGreaterThan(0);
+      await page.evaluate(
+        ([ids, value]) => {
+          const host = (window as unknown as { __fakeHost: { reply(id: string, r: unknown): void } }).__fakeHost;
+          for (const id of ids as string[]) host.reply(id, { ok: true, value });
+        },
+        [asked.map((r) => r.id), DISCOVERY] as const,
+      );
+      await page.waitForSelector('#agenda-rail-home .zn-agenda-game');
+      await page.waitForSelector('#emalta-rail .card');
+      await page.waitForTimeout(300);
+
+      const after = await focusBox(page);
+      expect(after.id).toBe(before.id);
+      expect(after.seen).toBe(true);
+      expect(after.top).toBeGreaterThanOrEqual(0);
+      expect(after.bottom).toBeLessThanOrEqual(1080);
+      expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(2);
+      // The rails are above it, scrolled past.
+      const railsBottom = await page.$eval('#agenda-rail-home', (el) => el.getBoundingClientRect().bottom);
+      expect(railsBottom).toBeLessThanOrEqual(after.top);
+      await settle(page);
+      await app.screenshot(`home-late-rails-${layout}`);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
   test('a connected list shows the hero and rows with real titles, never the adult category, and no secret', async ({ page, app, server }) => {
     await openWithList(app, server.panelUrl, HOME_LIST);
     await homeLoaded(page);
