@@ -112,10 +112,13 @@ test.describe('Live screen', () => {
     await expectRealFrame(page, { selector: '#html5-player' });
     expect(await released(page)).toBe(true);
 
-    // Back: the player closes onto the live screen, nothing plays in the column.
+    // Back: the player closes onto the live screen, the focus on the channel that played, nothing plays in the column.
     await page.keyboard.press('Backspace');
     await expect(page.locator('#player-layer')).toBeHidden();
     await expect(page.locator('.zn-kind.lumiro-live')).toBeVisible();
+    expect((await focused(page))!.title).toBe(target.name);
+    await expect(page.locator('.lumiro-live-status')).toHaveText('Selecione um canal');
+    await expect(page.locator('.lumiro-live-name')).toBeEmpty();
     expect(await page.evaluate(() => (window as unknown as { ZN: { Router: { currentRoute(): string } } }).ZN.Router.currentRoute())).toBe('live');
     expect(await released(page)).toBe(true);
     expect(app.errors).toEqual([]);
@@ -143,6 +146,8 @@ test.describe('Live screen', () => {
     await expect(page.locator('#hud-title')).toHaveText(firstCatChannels[1]!.name);
     await page.keyboard.press('Backspace');
     await expect(page.locator('#player-layer')).toBeHidden();
+    // The button went with the preview: the focus goes to the channel's card.
+    expect((await focused(page))!.title).toBe(firstCatChannels[1]!.name);
 
     // A channel no engine can play: the column says so, stays at the top of the
     // scrolled list, and OK again still opens the player.

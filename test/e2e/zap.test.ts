@@ -173,4 +173,38 @@ test.describe('Zapping and live-playback profiles', () => {
     await expect(sheet.locator('.sp-card.selected .sp-sel.on')).toHaveCount(1);
     expect(app.errors).toEqual([]);
   });
+
+  test('the HUD\'s "‹ Voltar" clicked with the overlay open closes both; the live screen takes the keys again, on the channel that played', async ({ page, app, server }) => {
+    test.setTimeout(90_000);
+    await openWithList(page, app, server.panelUrl);
+    await playFirstChannel(page);
+    // CH+ first: the focus must come back to the channel playing at the end, not the one opened.
+    await page.keyboard.press('PageUp');
+    await expect(page.locator('#hud-title')).toHaveText(channels[1]!.name);
+    await expectRealFrame(page, ZAP_FRAME);
+
+    const zap = page.locator('#zn-zap');
+    await page.keyboard.press('ArrowUp');
+    await expect(zap).toBeVisible();
+    await page.locator('#player-hud [data-action="player-back"]').click();
+    await expect(page.locator('#player-layer')).toBeHidden();
+    await expect(zap).toBeHidden();
+
+    // The live screen: focus on the card of what played, the column back to its first look.
+    const card = page.locator(`#zn-grid-track .card[data-id="live-${channels[1]!.stream_id}"]`);
+    await expect(card).toHaveClass(/focused/);
+    await expect(page.locator('.lumiro-live-status')).toHaveText('Selecione um canal');
+    await expect(page.locator('.lumiro-live-name')).toBeEmpty();
+    await expect(page.locator('.lumiro-live-actions [data-focusable]')).toHaveCount(0);
+    // Keys reach the screen, not a hidden overlay: Down moves to the next channel, OK previews it.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator(`#zn-grid-track .card[data-id="live-${channels[2]!.stream_id}"]`)).toHaveClass(/focused/);
+    await expect(zap).toBeHidden();
+    await settle(page);
+    await app.screenshot('live-after-player');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.lumiro-live-name')).toHaveText(channels[2]!.name);
+    await expect(page.locator('#player-layer')).toBeHidden();
+    expect(app.errors).toEqual([]);
+  });
 });
