@@ -84,6 +84,7 @@ export function xmltvWorker(scope?: XmltvWorkerScope | null): XmltvWorkerApi {
   }
 
   function decodeEnt(text: string): string {
+    if (text.indexOf('&') < 0) return text;
     return text.replace(/&(amp|lt|gt|quot|apos|#[0-9]+|#[xX][0-9a-fA-F]+);/g, function (all: string, name: string) {
       if (name === 'amp') return '&';
       if (name === 'lt') return '<';
@@ -298,18 +299,27 @@ export function xmltvWorker(scope?: XmltvWorkerScope | null): XmltvWorkerApi {
     for (var n = 0; n < names.length; n += 2) if (!owned[names[n]!]) alias[names[n]!] = names[n + 1]!;
 
     var index: XmltvIndex = Object.create(null);
+    var channelKeys: Record<string, string> = Object.create(null);
+    // Slot times repeat across channels: each distinct text is read once.
+    var dates: Record<string, number> = Object.create(null);
+    var dateOf = function (t: string): number {
+      var ms = dates[t];
+      return ms === undefined ? (dates[t] = parseDate(t)) : ms;
+    };
     var counted = 0;
     scan(text, 'programme', function (attrs, content) {
       counted++;
       if (counted > MAX_PROGRAMMES) return false;
       var channel = attr(attrs, RE_CHANNEL);
       if (channel === null) return;
-      var start = parseDate(attr(attrs, RE_START) || '');
-      var stop = parseDate(attr(attrs, RE_STOP) || '');
+      var start = dateOf(attr(attrs, RE_START) || '');
+      var stop = dateOf(attr(attrs, RE_STOP) || '');
       if (!start || !stop || stop <= start || stop < windowStart || start > windowEnd) return;
       var t = firstText(content, 'title');
       var title = t ? t.trim() : '';
-      var raw = normKey(channel);
+      // A guide repeats each channel's attribute hundreds of times: key it once.
+      var raw = channelKeys[channel];
+      if (raw === undefined) raw = channelKeys[channel] = normKey(channel);
       var to = alias[raw] || raw;
       var list = index[to] || (index[to] = []);
       list.push({ title: title || 'Programa', startMs: start, endMs: stop });
