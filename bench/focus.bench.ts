@@ -11,6 +11,7 @@ import { PAGE_SCRIPTS } from '../tools/page-scripts';
 import { startPageServer, sendReply } from '../tools/serve';
 import { reply } from '../tools/demo-panel/media';
 import type { Figure } from './run';
+import { chromiumPath } from '../tools/chromium';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -18,15 +19,6 @@ const KEEP = new Set(['core/config.js', 'core/demo-data.js', 'services/remote.js
 const ROWS = 10;
 const PER_ROW = 20;
 const PRESSES = 200;
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Runs in the page before its scripts: stand-ins for the modules of other screens, and the probes. */
 function setup(opts: { rows: number; perRow: number; layout: string }): void {

@@ -13,6 +13,7 @@ import { createDemoPanel, DEMO_CATALOGUE, generateLarge } from '../tools/demo-pa
 import { xmltvChunks } from '../tools/demo-panel/guide';
 import { startPageServer } from '../tools/serve';
 import type { Figure } from './run';
+import { chromiumPath } from '../tools/chromium';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -144,15 +145,6 @@ function scan(): Figure[] {
     { name: 'sax-based indexer, same bytes', value: median(theirs), unit: 'MiB/s', note: `median of ${SCAN_RUNS}, range ${range(theirs)}` },
     { name: 'worker / sax', value: `${(median(ours) / median(theirs)).toFixed(1)}x`, note: same ? 'same index' : 'INDEXES DIFFER' },
   ];
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Runs in the page before its scripts: the saved demo list, and the probe of each CH+. */

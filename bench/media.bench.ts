@@ -2,7 +2,6 @@
 // demo panel: MP4 on the native element, HLS VOD on hls.js, throttled live TS on mpegts.js,
 // and a live channel whose .m3u8 address answers an endless raw TS.
 import { chromium, type BrowserContext } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { PAGE_SCRIPTS } from '../tools/page-scripts';
 import { sendReply, startPageServer } from '../tools/serve';
 import { HLS_SETTINGS, MPEGTS_SETTINGS } from '../src/core/media-engine/libs';
 import type { Figure } from './run';
+import { chromiumPath } from '../tools/chromium';
 
 const RUNS = Number(process.env.MEDIA_BENCH_RUNS) || 20;
 const ENDLESS_RUNS = 3;
@@ -26,15 +26,6 @@ const page = (engine: boolean) =>
   '<script src="/vendor/hls.min.js"></script><script src="/vendor/mpegts.js"></script>' +
   (engine ? '<script src="/core/media-engine.js"></script>' : '') +
   '</body></html>';
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function pct(values: number[], p: number): number {
   const v = values.filter((x) => x >= 0).sort((a, b) => a - b);
