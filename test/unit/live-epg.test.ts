@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheMinutes, createLiveEpg, PANEL_ID, REST_MS, type LiveEpgInternals } from '../../src/views/live/epg';
 import { createGuideCache, NO_GUIDE, panelHtml } from '../../src/views/live/guide';
-import { elapsedPct, nowIndex, onAirAt, timeSpan } from '../../src/services/xtream/epg-clock';
+import { elapsedPct, nowIndex, onAirAt, timeSpan } from '../../src/core/shared/epg-clock';
 import { PREVIEW_MARKUP } from '../../src/views/live/preview';
 import { esc } from '../../src/views/render';
 import type { ContentItem, EpgEntry } from '../../src/services/xtream/types';

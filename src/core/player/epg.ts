@@ -1,6 +1,6 @@
 // Now/next lines of the HUD for a live channel.
 import type { EpgEntry } from './neighbours';
-import { elapsedPct, nowIndex, timeSpan } from '../../services/xtream/epg-clock';
+import { elapsedPct, nowIndex, timeSpan } from '../shared/epg-clock';
 
 const escText = (s: unknown) =>
   String(s == null ? '' : s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

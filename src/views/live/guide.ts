@@ -2,7 +2,7 @@
 // keeps each channel's programmes for a few minutes.
 import type { ContentItem, EpgEntry } from '../../services/xtream/types';
 import { text } from '../shared/values';
-import { elapsedPct, nowIndex, timeSpan } from '../../services/xtream/epg-clock';
+import { elapsedPct, nowIndex, timeSpan } from '../../core/shared/epg-clock';
 
 export const NO_GUIDE = 'Sem guia de programação para este canal.';
 export const NOW_TAG = '● AGORA';

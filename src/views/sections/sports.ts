@@ -2,7 +2,7 @@
 // channels in one grid with what each is showing now, today's games above them
 // and a row of the channels on air. Keywords work with any panel list as it is.
 import type { Category, ContentItem, EpgEntry } from '../../services/xtream/types';
-import { onAirAt } from '../../services/xtream/epg-clock';
+import { onAirAt } from '../../core/shared/epg-clock';
 import {
   attempt,
   CAT_CAP,

@@ -1,7 +1,7 @@
 // A guide entry read against the clock, one rule for every screen that shows
 // one (the player's bar, the live screen's panel, the sports section). Shared
 // source: each script that draws guide lines bundles its own copy.
-import type { EpgEntry } from './types';
+import type { EpgEntry } from '../../services/xtream/types';
 
 function secs(v: unknown): number {
   const n = Number(v);
