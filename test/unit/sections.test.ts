@@ -279,6 +279,8 @@ describe('sports screen', () => {
     const card = box.querySelector<HTMLElement>('#sports-grid .card[data-id="live-1"]')!;
     expect(card.querySelector('.card-sub')!.textContent).toBe(line);
     expect(!!card.querySelector('.card-onair')).toBe(onAir);
+    // The badge stands in for the card's "AO VIVO", never on top of it.
+    expect(card.classList.contains('is-onair')).toBe(onAir);
     expect(box.querySelectorAll('#sports-onair .card')).toHaveLength(onAir ? 1 : 0);
   });
 

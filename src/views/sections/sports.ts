@@ -206,6 +206,8 @@ export function createSports(env: SportsEnv): SportsSection {
     } else if (!shown.on && badge) {
       badge.remove();
     }
+    // The badge takes the place of the card's own "AO VIVO", whatever either's width.
+    card.classList.toggle('is-onair', shown.on);
   }
 
   function renderOnAir(channels: ContentItem[]): void {
