@@ -82,6 +82,7 @@ export async function run(): Promise<Figure[]> {
   g.ZN = g.ZN || ({ Views: {} } as unknown as ZNNamespace);
   if (!g.window) g.window = globalThis;
   const { createCatalog } = await import('../src/core/catalog');
+  const { isAdultIn } = await import('../src/core/parental');
   const { generateLarge } = await import('../tools/demo-panel/catalog');
 
   let normalizeVod: Normaliser | undefined;
@@ -104,7 +105,7 @@ export async function run(): Promise<Figure[]> {
   const peers: CatalogPeers = {
     Creds: { load: () => ({ ...CREDS }) },
     Profiles: { activeId: () => 'p1' },
-    Parental: { isUnlocked: () => false, adultCategoryIds: () => new Set(adultCats), isAdultItem: () => false },
+    Parental: { poolFilter: () => ({ key: 'bench', hides: (it) => isAdultIn(it, adultCats) }), isAdultItem: () => false },
   };
   const storage = new MemoryStorage();
   let clock = 1_700_000_000_000;
@@ -153,8 +154,7 @@ export async function run(): Promise<Figure[]> {
     const n = q.trim().toLowerCase();
     return all.filter((it) => {
       if (!it.title) return false;
-      const c = it.categoryId;
-      if (c !== undefined && c !== null && c !== '' && c !== 0 && adultCats.has(String(c))) return false;
+      if (isAdultIn(it, adultCats)) return false;
       return String(it.title).toLowerCase().includes(n);
     });
   };

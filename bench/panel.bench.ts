@@ -48,6 +48,7 @@ export async function run(): Promise<Figure[]> {
   g.ZN = g.ZN || ({ Views: {} } as unknown as ZNNamespace);
   if (!g.window) g.window = globalThis;
   const { createCatalog } = await import('../src/core/catalog');
+  const { isAdultIn } = await import('../src/core/parental');
   const { createDemoPanel } = await import('../tools/demo-panel/index');
   const { normalizeLive, normalizeSeries, normalizeVod } = await import('../src/services/xtream/normalize');
   const { createXtream } = await import('../src/services/xtream/client');
@@ -82,7 +83,10 @@ export async function run(): Promise<Figure[]> {
     const peers: CatalogPeers = {
       Creds: { load: () => ({ ...creds }) },
       Profiles: { activeId: () => 'p1' },
-      Parental: { isUnlocked: () => false, adultCategoryIds: () => new Set(adult), isAdultItem: () => false },
+      Parental: {
+        poolFilter: () => ({ key: 'ids:' + [...adult].sort().join(','), hides: (it) => isAdultIn(it, adult) }),
+        isAdultItem: () => false,
+      },
     };
     const storage = memory();
     let clock = 1_700_000_000_000;
@@ -128,8 +132,7 @@ export async function run(): Promise<Figure[]> {
       if (!n) return [];
       return all.filter((it) => {
         if (!it.title) return false;
-        const c = it.categoryId;
-        if (c !== undefined && c !== null && c !== '' && c !== 0 && adult.has(String(c))) return false;
+        if (isAdultIn(it, adult)) return false;
         return it.title.toLowerCase().includes(n);
       });
     };

@@ -6,7 +6,7 @@ import type { Category, ContentItem, Credentials } from '../services/xtream/type
 import { createContext, type CatalogEnv } from './catalog/context';
 import { createLibrary, type ProgressRecord, type Suggestions } from './catalog/library';
 import { KINDS, listKey, readSnapshot, SNAPSHOT_ITEMS, SNAPSHOT_KEY, type CatalogSnapshot, type SnapshotFirst } from './catalog/snapshot';
-import { createItemStore, inAdultSet } from './catalog/store';
+import { createItemStore } from './catalog/store';
 
 export type { CatalogEnv, CatalogPeers, KeyValueStore } from './catalog/context';
 export type { SlimItem } from './catalog/addresses';
@@ -29,6 +29,8 @@ export interface CatalogApi {
   // Categories and their items
   setCategories(kind: string, list: Category[] | null | undefined): void;
   getCategories(kind: string): Category[];
+  /** True once the category lists of all three kinds are held since the last reset (the panel's or the snapshot's). */
+  categoriesKnown(): boolean;
   setStreams(kind: string, categoryId: Id | null | undefined, items: ContentItem[] | null | undefined): void;
   getStreams(kind: string, categoryId: Id | null | undefined): ContentItem[] | undefined;
   /** False for a category painted from the snapshot until a fresh answer replaces it. */
@@ -202,17 +204,17 @@ export function createCatalog(env: CatalogEnv): CatalogApi {
     searchPool(query) {
       const q = text(query).trim().toLowerCase();
       if (!q) return [];
-      return store.search(q, ctx.lockedAdultIds());
+      return store.search(q, ctx.poolFilter());
     },
     listByKind(kind) {
       const k = text(kind);
-      const adult = ctx.lockedAdultIds();
+      const filter = ctx.poolFilter();
       const out: ContentItem[] = [];
       const all = store.items();
       for (let i = 0; i < all.length; i++) {
         const it = all[i];
         if (it.kind === undefined || it.kind === null || String(it.kind) !== k) continue;
-        if (inAdultSet(it.categoryId, adult)) continue;
+        if (filter && filter.hides(it)) continue;
         out.push(it);
       }
       return out;
@@ -223,6 +225,10 @@ export function createCatalog(env: CatalogEnv): CatalogApi {
     },
     getCategories(kind) {
       return categories.get(text(kind)) || [];
+    },
+    categoriesKnown() {
+      for (const kind of KINDS) if (!categories.has(kind)) return false;
+      return true;
     },
     setStreams(kind, categoryId, items) {
       setStreams(kind, categoryId, items, false);

@@ -19,8 +19,20 @@ export interface ParentalCategory {
 export interface ParentalItem {
   kind?: string;
   categoryId?: string | number | null;
+  /** An episode's series category: episodes have none of their own. */
+  lumiroCategory?: string | number | null;
   adult?: boolean;
   [field: string]: unknown;
+}
+
+/**
+ * The adult test of the readers that walk the whole content store: `key` names
+ * the verdicts (the same key, the same answer for every item), so a reader may
+ * keep them between calls.
+ */
+export interface PoolFilter {
+  readonly key: string;
+  hides(item: ParentalItem): boolean;
 }
 
 export type ParentalKind = 'live' | 'vod' | 'series';
@@ -45,6 +57,14 @@ export interface ParentalApi {
   adultCategoryIds(): Set<string>;
   isAdultItem(item: ParentalItem | null | undefined): boolean;
   filterAdultItems<I extends ParentalItem>(items: I[] | null | undefined): I[];
+  /** The everyday item filter: everything while unlocked, else `filterAdultItems`. */
+  filterItems<I extends ParentalItem>(items: I[] | null | undefined): I[];
+  /**
+   * The adult test of the search pool and the lists by kind; null while unlocked.
+   * Until the catalogue holds the list's categories, every item that has a
+   * category waits: nothing is judged against ids that are not known yet.
+   */
+  poolFilter(): PoolFilter | null;
 }
 
 declare global {
@@ -73,7 +93,7 @@ export const ADULT: readonly string[] = Object.freeze([
 /** The neighbours the filters ask, looked up at call time. */
 export interface ParentalEnv {
   profiles(): Pick<ProfilesApi, 'isActiveKids' | 'catAllowed'> | undefined;
-  catalog(): Pick<CatalogApi, 'getCategories'> | undefined;
+  catalog(): (Pick<CatalogApi, 'getCategories'> & Partial<Pick<CatalogApi, 'categoriesKnown'>>) | undefined;
   /** The page's key-value store; without one no PIN can be kept. */
   storage?(): KeyValueStore | null | undefined;
   /** The host's PIN services (`kelvra`), for the earlier version's parental PIN. */
@@ -91,6 +111,27 @@ const KINDS: ParentalKind[] = ['live', 'vod', 'series'];
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * The one rule of what an item belongs to: its own category under its own
+ * kind and, for an episode, its series' category under "series". Ids as text;
+ * an absent or empty id is no category.
+ */
+export function itemCategories(item: ParentalItem): Array<[kind: string, id: string]> {
+  const out: Array<[string, string]> = [];
+  const own = text(item.categoryId);
+  if (own !== '') out.push([text(item.kind), own]);
+  const series = text(item.lumiroCategory);
+  if (series !== '') out.push(['series', series]);
+  return out;
+}
+
+/** The adult verdict of the one rule against a set of adult category ids. */
+export function isAdultIn(item: ParentalItem, adultIds: ReadonlySet<string>): boolean {
+  if (item.adult === true) return true;
+  for (const [, id] of itemCategories(item)) if (adultIds.has(id)) return true;
+  return false;
 }
 
 function hostOf(env: ParentalEnv): PinHost | null {
@@ -175,6 +216,32 @@ export function createParental(env: ParentalEnv): ParentalApi {
     }
   }
 
+  /** The allowlist test of an item: each of its categories under a kind the allowlist has maps for. */
+  function allowedItem(item: ParentalItem, kids: boolean): boolean {
+    if (!kids) return true;
+    for (const [kind, id] of itemCategories(item)) {
+      if (KINDS.indexOf(kind as ParentalKind) >= 0 && !allowed(kind, id, true)) return false;
+    }
+    return true;
+  }
+
+  function filterAdultItems<I extends ParentalItem>(items: I[] | null | undefined): I[] {
+    if (!Array.isArray(items)) return [];
+    const adultIds = adultCategoryIds();
+    const kids = kidsActive();
+    return items.filter((it) => !!it && !isAdultIn(it, adultIds) && allowedItem(it, kids));
+  }
+
+  function categoriesKnown(): boolean {
+    const store = env.catalog();
+    if (!store || typeof store.categoriesKnown !== 'function') return true;
+    try {
+      return store.categoriesKnown() !== false;
+    } catch {
+      return false;
+    }
+  }
+
   function filterCategoriesStrict<C extends ParentalCategory>(list: C[] | null | undefined, kind?: string): C[] {
     if (!Array.isArray(list)) return [];
     const kids = kidsActive();
@@ -255,26 +322,18 @@ export function createParental(env: ParentalEnv): ParentalApi {
     filterCategoriesStrict,
     adultCategoryIds,
     isAdultItem(item) {
-      if (!item) return false;
-      if (item.adult === true) return true;
-      const cat = text(item.categoryId);
-      return cat !== '' && adultCategoryIds().has(cat);
+      return !!item && isAdultIn(item, adultCategoryIds());
     },
-    filterAdultItems(items) {
+    filterAdultItems,
+    filterItems(items) {
       if (!Array.isArray(items)) return [];
-      const adultIds = adultCategoryIds();
-      const kids = kidsActive();
-      return items.filter((it) => {
-        if (!it) return false;
-        if (it.adult === true) return false;
-        const cat = text(it.categoryId);
-        if (cat !== '' && adultIds.has(cat)) return false;
-        // Episodes and kind-less items have no allowlist of their own.
-        if (kids && it.kind && cat && KINDS.indexOf(it.kind as ParentalKind) >= 0) {
-          if (!allowed(it.kind, cat, true)) return false;
-        }
-        return true;
-      });
+      return isUnlocked() ? items.filter((it) => !!it) : filterAdultItems(items);
+    },
+    poolFilter() {
+      if (isUnlocked()) return null;
+      if (!categoriesKnown()) return { key: 'unknown', hides: (item) => item.adult === true || itemCategories(item).length > 0 };
+      const ids = adultCategoryIds();
+      return { key: 'ids:' + Array.from(ids).sort().join('\u0001'), hides: (item) => isAdultIn(item, ids) };
     },
   };
 }

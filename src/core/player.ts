@@ -4,7 +4,7 @@
 import type { EngineHandle, ErrorInfo, FailInfo, PlayingInfo } from './media-engine';
 import { epgHtml } from './player/epg';
 import type { ContentItem, EpgEntry, Neighbours } from './player/neighbours';
-import { createProgressSaver } from './player/progress';
+import { createProgressSaver, isAdultItem } from './player/progress';
 import { reportPlayback as handReport } from './player/report';
 import { fmt, MESSAGES, messageForError, messageForWall } from './player/texts';
 import { createWatchNext } from './player/watch-next';
@@ -342,15 +342,6 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
     }
   }
 
-  function isAdult(item: ContentItem | null): boolean {
-    const p = z().Parental;
-    try {
-      return !!p && p.isAdultItem(item);
-    } catch {
-      return false;
-    }
-  }
-
   function wireVideo(): void {
     const v = els.video;
     if (wired || !v) return;
@@ -389,7 +380,7 @@ export function createPlayer(env: PlayerEnv): PlayerApi {
     });
     v.addEventListener('playing', () => {
       playing = true;
-      if (live && currentId && !isAdult(currentItem)) {
+      if (live && currentId && !isAdultItem(z(), currentItem)) {
         try {
           z().Catalog?.recordWatch(currentId, 0, 0);
         } catch {

@@ -1,6 +1,7 @@
 // A content store wired to fakes: storage, clock, active profile, active list,
 // parental control and the card registry, each changeable by the test.
 import { createCatalog, type CatalogApi, type CatalogPeers, type KeyValueStore } from '../../src/core/catalog';
+import { createParental } from '../../src/core/parental';
 import type { Profile } from '../../src/core/profiles';
 import type { ContentItem, Credentials } from '../../src/services/xtream/types';
 
@@ -54,6 +55,8 @@ export interface Rig {
     creds: Credentials | undefined;
     unlocked: boolean;
     adult: Set<string>;
+    /** The catalogue holds the list's categories (parental control judges against them). */
+    known: boolean;
   };
   /** A fresh module on the same storage and peers (a restart). */
   restart(): CatalogApi;
@@ -74,16 +77,26 @@ export function rig(
     creds: opts.creds === null ? undefined : (opts.creds ?? list()),
     unlocked: false,
     adult: new Set<string>(),
+    known: true,
   };
   const peers = state as Rig['peers'];
   const profiles = opts.profiles ?? [state.profile];
   peers.Profiles = { activeId: () => state.profile, list: () => profiles.map((id) => ({ id }) as Profile) };
   peers.Creds = { load: () => (state.creds ? { ...state.creds } : undefined) };
   if (opts.parental !== false) {
+    // The real rule, over categories that stand for the test's adult ids.
+    const parental = createParental({
+      profiles: () => undefined,
+      catalog: () => ({
+        getCategories: (kind: string) =>
+          kind === 'vod' ? [...state.adult].map((id) => ({ category_id: id, category_name: 'Adultos +18' })) : [],
+        categoriesKnown: () => state.known,
+      }),
+    });
+    const sync = () => (state.unlocked ? parental.unlockSession() : parental.lockSession());
     peers.Parental = {
-      isUnlocked: () => state.unlocked,
-      adultCategoryIds: () => new Set(state.adult),
-      isAdultItem: (it: unknown) => state.adult.has(String((it as ContentItem).categoryId)),
+      poolFilter: () => (sync(), parental.poolFilter()),
+      isAdultItem: (it) => (sync(), parental.isAdultItem(it)),
     };
   }
   const kv = opts.plain ? plainStore(storage) : storage;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { isAdultIn } from '../../src/core/parental';
 import type { ContentItem } from '../../src/services/xtream/types';
 import { channel, movie, rig, series } from './catalog.fakes';
 
-/** The search as written: every item, in order, lower-cased title contains the query. */
+/** The search as written: every item, in order, lower-cased title contains the query, less parental control's adult items. */
 function plainScan(items: ContentItem[], query: string, adult: Set<string> | null): ContentItem[] {
   const q = query.trim().toLowerCase();
   if (!q) return [];
   return items.filter((it) => {
     if (!it.title) return false;
-    const c = it.categoryId;
-    if (adult && c !== undefined && c !== null && c !== '' && c !== 0 && adult.has(String(c))) return false;
+    if (adult && isAdultIn(it, adult)) return false;
     return String(it.title).toLowerCase().includes(q);
   });
 }
@@ -78,20 +78,40 @@ describe('Catalog items', () => {
     expect(cat.searchPool('amor').map((i) => i.id)).toEqual(plainScan(all, 'amor', null).map((i) => i.id));
   });
 
-  it('the adult rule never filters an item without a category or with category 0', () => {
+  it("the pool keeps parental control's verdicts: own category, an episode's series, nothing before the categories", () => {
     const { cat, peers } = rig();
-    peers.adult = new Set(['9', '0', '']);
+    peers.adult = new Set(['9', '0']);
     cat.registerMany([
       movie(1, { title: 'Hot a', categoryId: '9' }),
       movie(2, { title: 'Hot b', categoryId: 9 }),
       movie(3, { title: 'Hot c', categoryId: 0 }),
       movie(4, { title: 'Hot d', categoryId: undefined }),
+      { id: 'ep-1', kind: 'episode', title: 'Hot ep adulto', lumiroCategory: '9' } as ContentItem,
+      { id: 'ep-2', kind: 'episode', title: 'Hot ep', lumiroCategory: '3' } as ContentItem,
       { id: 'demo-1', title: 'Hot demo' } as ContentItem,
     ]);
-    expect(cat.searchPool('hot').map((i) => i.id)).toEqual(['vod-3', 'vod-4', 'demo-1']);
-    expect(cat.listByKind('vod').map((i) => i.id)).toEqual(['vod-3', 'vod-4']);
+    expect(cat.searchPool('hot').map((i) => i.id)).toEqual(['vod-4', 'ep-2', 'demo-1']);
+    expect(cat.listByKind('vod').map((i) => i.id)).toEqual(['vod-4']);
+    expect(cat.listByKind('episode').map((i) => i.id)).toEqual(['ep-2']);
+    // Until the list's categories are held no verdict can be made: every item with a category waits.
+    peers.known = false;
+    expect(cat.searchPool('hot').map((i) => i.id)).toEqual(['vod-4', 'demo-1']);
+    expect(cat.listByKind('episode')).toEqual([]);
     peers.unlocked = true;
-    expect(cat.searchPool('hot')).toHaveLength(5);
+    expect(cat.searchPool('hot')).toHaveLength(7);
+  });
+
+  it('hides everything when parental control cannot give its filter', () => {
+    const { cat, peers } = rig();
+    cat.registerMany([movie(1, { title: 'Hot' }), { id: 'x', title: 'Hot x' } as ContentItem]);
+    peers.Parental = {
+      poolFilter: () => {
+        throw new Error('boom');
+      },
+      isAdultItem: () => false,
+    };
+    expect(cat.searchPool('hot')).toEqual([]);
+    expect(cat.listByKind('vod')).toEqual([]);
   });
 
   it('searches everything without a parental control', () => {
@@ -167,7 +187,12 @@ describe('Catalog reset', () => {
     const heard: number[] = [];
     r.cat.onReset((g) => heard.push(g));
     const before = r.cat.generation();
+    expect(r.cat.categoriesKnown()).toBe(false);
+    r.cat.setCategories('live', []);
+    r.cat.setCategories('series', []);
+    expect(r.cat.categoriesKnown()).toBe(false);
     r.cat.setCategories('vod', [{ category_id: 1, category_name: 'A' }]);
+    expect(r.cat.categoriesKnown()).toBe(true);
     r.cat.setStreams('vod', 1, [movie(1), movie(2)]);
     r.cat.register(series(9));
     r.cat.toggleFavorite('vod-1');
@@ -180,6 +205,7 @@ describe('Catalog reset', () => {
     expect(r.cat.poolSize()).toBe(0);
     expect(r.cat.get('vod-1')).toBeUndefined();
     expect(r.cat.getCategories('vod')).toEqual([]);
+    expect(r.cat.categoriesKnown()).toBe(false);
     expect(r.cat.hasStreams('vod', 1)).toBe(false);
     expect(r.cat.searchPool('filme')).toEqual([]);
     expect(r.cat.listByKind('vod')).toEqual([]);

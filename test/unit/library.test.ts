@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { refreshPassword } from '../../src/core/catalog/addresses';
 import { accountHash } from '../../src/core/catalog/library';
 import type { CatalogApi, FavoriteRecord } from '../../src/core/catalog';
+import type { ContentItem } from '../../src/services/xtream/types';
 import { list, movie, rig, series, type Rig } from './catalog.fakes';
 
 const FAV = 'zn.tizen.favorites.v1';
@@ -36,6 +37,26 @@ describe('favourites', () => {
     expect(Object.keys(r.storage.json(FAV + ':p2') as object)).toEqual(['vod-1']);
     expect(r.cat.toggleFavorite('vod-1')).toBe(false);
     expect(r.storage.json(FAV + ':p2')).toEqual({});
+  });
+
+  it("an episode of an adult series is stored adult, with its series' category for later verdicts", () => {
+    const r = rig();
+    r.peers.adult = new Set(['24']);
+    const episode = (id: string, series: string) =>
+      ({ id, kind: 'episode', title: 'Episódio 1', lumiroCategory: series, url: 'http://panel.test:8080/series/ana/pw1/' + id + '.mp4' }) as ContentItem;
+    r.cat.registerMany([episode('ep-1', '24'), episode('ep-2', '20')]);
+    r.cat.toggleFavorite('ep-1');
+    r.clock.now += 1000;
+    r.cat.toggleFavorite('ep-2');
+    const recs = r.storage.json(FAV + ':p1') as Record<string, FavoriteRecord>;
+    expect(recs['ep-1']!.item).toMatchObject({ adult: true, lumiroCategory: '24' });
+    expect(recs['ep-2']!.item).toMatchObject({ adult: false, lumiroCategory: '20' });
+    // After a restart the records alone come back, each still carrying what its verdict reads.
+    const again = r.restart().listFavorites();
+    expect(again.map((i) => [i.id, i.adult, i.lumiroCategory])).toEqual([
+      ['ep-2', false, '20'],
+      ['ep-1', true, '24'],
+    ]);
   });
 
   it('a provider-code list is its code, not its host', () => {

@@ -90,38 +90,73 @@ describe('category filters', () => {
 describe('item filters', () => {
   const cats = {
     live: [cat(10, 'Notícias'), cat(11, 'XXX Live')],
-    vod: [cat(20, 'Ação'), cat(21, 'Adulto')],
-    series: [cat(30, 'Drama')],
+    vod: [cat(20, 'Ação'), cat(21, 'Adulto'), cat(22, 'Terror')],
+    series: [cat(30, 'Desenhos'), cat(31, 'Adultos +18'), cat(32, 'Suspense')],
   };
+  // The Kids profile admits one category of movies, one of series, one of channels.
+  const allow = { vod: ['20'], series: ['30'], live: ['10'] };
 
   it('adultCategoryIds collects all three kinds as text; empty without the store', () => {
-    expect([...make({ cats }).adultCategoryIds()].sort()).toEqual(['11', '21']);
+    expect([...make({ cats }).adultCategoryIds()].sort()).toEqual(['11', '21', '31']);
     expect(make({ noCatalog: true }).adultCategoryIds().size).toBe(0);
   });
 
+  // One rule for every item test: its own category under its own kind and, for
+  // an episode, its series' category under "series". Columns: isAdultItem, then
+  // whether filterItems keeps it locked, unlocked, and under the Kids profile.
   it.each([
-    [{ kind: 'vod', categoryId: 21 }, true],
-    [{ kind: 'vod', categoryId: '21' }, true],
-    [{ kind: 'vod', categoryId: 20 }, false],
-    [{ kind: 'vod', categoryId: 20, adult: true }, true],
-    [{ kind: 'episode', lumiroCategory: 21 }, false],
-    [{ title: 'demo' }, false],
-    [null, false],
-  ])('isAdultItem(%j) → %s', (item, adult) => expect(make({ cats }).isAdultItem(item)).toBe(adult));
+    ['movie, ordinary category', { kind: 'vod', categoryId: 20 }, false, true, true, true],
+    ['movie, adult category (id as text)', { kind: 'vod', categoryId: '21' }, true, false, true, false],
+    ['movie outside the allowlist', { kind: 'vod', categoryId: 22 }, false, true, true, false],
+    ['channel, adult category', { kind: 'live', categoryId: 11 }, true, false, true, false],
+    ['episode of an allowed series', { kind: 'episode', lumiroCategory: '30' }, false, true, true, true],
+    ['episode of an adult series', { kind: 'episode', lumiroCategory: 31 }, true, false, true, false],
+    ['episode of a series outside the allowlist', { kind: 'episode', lumiroCategory: 32 }, false, true, true, false],
+    ['episode with an ordinary own category, adult series', { kind: 'episode', categoryId: 20, lumiroCategory: 31 }, true, false, true, false],
+    ['stored record marked adult, no category', { kind: 'vod', adult: true }, true, false, true, false],
+    ['kind-less item of an unknown category', { title: 'sem tipo', categoryId: 99 }, false, true, true, true],
+    ['item without any category', { kind: 'vod' }, false, true, true, true],
+  ] as const)('%s', (_name, item, adult, locked, unlocked, kids) => {
+    const p = make({ cats });
+    expect(p.isAdultItem(item)).toBe(adult);
+    expect(p.filterItems([item])).toHaveLength(locked ? 1 : 0);
+    expect(p.filterAdultItems([item])).toHaveLength(locked ? 1 : 0);
+    p.unlockSession();
+    expect(p.filterItems([item])).toHaveLength(unlocked ? 1 : 0);
+    // Unlocking does not change the verdict, only what the everyday filter shows.
+    expect(p.isAdultItem(item)).toBe(adult);
+    const k = make({ cats, kids: true, allow });
+    k.unlockSession();
+    expect(k.isUnlocked()).toBe(false);
+    expect(k.filterItems([item])).toHaveLength(kids ? 1 : 0);
+  });
 
-  it('filterAdultItems drops adult items and, under Kids, items outside the allowlist but never episodes', () => {
-    const items = [
-      { id: 'a', kind: 'vod', categoryId: 20 },
-      { id: 'b', kind: 'vod', categoryId: '21' },
-      { id: 'c', kind: 'live', categoryId: 10, adult: true },
-      { id: 'd', kind: 'series', categoryId: 30 },
-      { id: 'e', kind: 'episode', categoryId: 99 },
-      { id: 'f', title: 'sem tipo', categoryId: 99 },
-    ];
-    expect(make({ cats }).filterAdultItems(items).map((i) => i.id)).toEqual(['a', 'd', 'e', 'f']);
-    const kids = make({ cats, kids: true, allow: { vod: ['20'], series: [] as string[] } });
-    // An empty list here stands for a kind whose allowlist admits nothing.
-    expect(kids.filterAdultItems(items).map((i) => i.id)).toEqual(['a', 'e', 'f']);
+  it('absent items and lists give nothing', () => {
+    expect(make({ cats }).isAdultItem(null)).toBe(false);
     expect(make().filterAdultItems(undefined)).toEqual([]);
+    expect(make().filterItems(null)).toEqual([]);
+  });
+
+  it('the pool filter: none while unlocked, the rule once categories are known, every categorised item before', () => {
+    const known = { v: false };
+    const p = createParental({
+      profiles: () => undefined,
+      catalog: () => ({ getCategories: (kind: string) => (cats as Record<string, ParentalCategory[]>)[kind] as Category[], categoriesKnown: () => known.v }),
+    });
+    const items = [
+      { kind: 'vod', categoryId: 20 },
+      { kind: 'episode', lumiroCategory: 31 },
+      { kind: 'vod', adult: true },
+      { title: 'demo' },
+    ];
+    const waiting = p.poolFilter()!;
+    expect(items.map((i) => waiting.hides(i))).toEqual([true, true, true, false]);
+    known.v = true;
+    const judged = p.poolFilter()!;
+    expect(judged.key).not.toBe(waiting.key);
+    expect(items.map((i) => judged.hides(i))).toEqual([false, true, true, false]);
+    expect(p.poolFilter()!.key).toBe(judged.key);
+    p.unlockSession();
+    expect(p.poolFilter()).toBeNull();
   });
 });

@@ -33,7 +33,9 @@ describe('catalogue snapshot', () => {
     expect(snap.first.vod.items).toHaveLength(400);
 
     const next = r.restart();
+    expect(next.categoriesKnown()).toBe(false);
     expect(next.snapshotLoad()).toBe(true);
+    expect(next.categoriesKnown()).toBe(true);
     expect(next.getCategories('vod')).toEqual(cats('vod', 1, 2));
     expect(next.getCategories('series')).toEqual(cats('series', 3));
     expect(next.getStreams('vod', 1)).toHaveLength(400);

@@ -114,6 +114,8 @@ export interface SlimItem {
   categoryId?: ContentItem['categoryId'];
   stream_id?: ContentItem['stream_id'];
   series_id?: ContentItem['series_id'];
+  /** An episode's series category, which its adult and allowlist verdicts read. */
+  lumiroCategory?: ContentItem['lumiroCategory'];
   title?: string;
   sub?: string;
   seed: number;
@@ -126,7 +128,7 @@ export interface SlimItem {
   adult?: boolean;
 }
 
-const COPIED = ['kind', 'categoryId', 'stream_id', 'series_id', 'title', 'sub'] as const;
+const COPIED = ['kind', 'categoryId', 'stream_id', 'series_id', 'lumiroCategory', 'title', 'sub'] as const;
 
 export function slimItem(item: ContentItem, creds: Credentials | undefined): SlimItem {
   const slim = { id: item.id } as SlimItem;

@@ -1,6 +1,7 @@
 // What the store asks of the page and of its neighbours, each looked up at
 // call time and each failure turned into its fallback.
 import type { ContentItem, Credentials, CredsApi } from '../../services/xtream/types';
+import type { PoolFilter } from '../parental';
 import type { ProfilesApi } from '../profiles';
 
 export interface KeyValueStore {
@@ -17,7 +18,7 @@ export interface CatalogPeers {
   Profiles?: Pick<ProfilesApi, 'activeId'> & Partial<Pick<ProfilesApi, 'list'>>;
   // Parental control loads after the store and reads it: its face comes off the
   // namespace, so the two never import each other.
-  Parental?: Pick<NonNullable<ZNNamespace['Parental']>, 'isUnlocked' | 'adultCategoryIds' | 'isAdultItem'>;
+  Parental?: Pick<NonNullable<ZNNamespace['Parental']>, 'poolFilter' | 'isAdultItem'>;
   Creds?: Pick<CredsApi, 'load'>;
 }
 
@@ -41,10 +42,8 @@ export interface Context {
   profileId(): string;
   creds(): Credentials | undefined;
   parental(): CatalogPeers['Parental'];
-  /** Adult category ids of the parental control; empty without one. */
-  adultIds(): Set<string>;
-  /** The adult filter of the search pool: null while unlocked or without parental control. */
-  lockedAdultIds(): Set<string> | null;
+  /** Parental control's filter of the search pool and lists by kind: null while unlocked or without one. */
+  poolFilter(): PoolFilter | null;
   isAdultItem(item: ContentItem): boolean;
 }
 
@@ -63,16 +62,8 @@ export function createContext(env: CatalogEnv): Context {
       return {};
     }
   }
-  function adultIds(): Set<string> {
-    const p = peers().Parental;
-    if (!p || typeof p.adultCategoryIds !== 'function') return new Set();
-    try {
-      const ids = p.adultCategoryIds();
-      return ids instanceof Set ? ids : new Set();
-    } catch {
-      return new Set();
-    }
-  }
+  // A parental control that cannot answer hides everything rather than nothing.
+  const HIDE_ALL: PoolFilter = { key: 'failed', hides: () => true };
   return {
     read(key) {
       const s = store();
@@ -164,16 +155,16 @@ export function createContext(env: CatalogEnv): Context {
       }
     },
     parental: () => peers().Parental,
-    adultIds,
-    lockedAdultIds() {
+    poolFilter() {
       const p = peers().Parental;
       if (!p) return null;
+      if (typeof p.poolFilter !== 'function') return HIDE_ALL;
       try {
-        if (typeof p.isUnlocked === 'function' && p.isUnlocked()) return null;
+        const f = p.poolFilter();
+        return f === null ? null : f && typeof f.hides === 'function' ? f : HIDE_ALL;
       } catch {
-        /* a failing lock reads as locked */
+        return HIDE_ALL;
       }
-      return adultIds();
     },
     isAdultItem(item) {
       const p = peers().Parental;

@@ -394,8 +394,9 @@ export function createLibrary(ctx: Context, store: ItemStore, register: (item: C
       if (!seed) return { title: undefined, items: [] };
       const cat = String(seed.categoryId);
       const items: ContentItem[] = [];
-      // Suggestions never come from an adult category, locked or not.
-      if (ctx.adultIds().has(cat)) return { title: seed.title || '', items };
+      // Suggestions never come from an adult category, locked or not: they
+      // share the seed's category, so the seed's verdict is theirs.
+      if (ctx.isAdultItem(seed)) return { title: seed.title || '', items };
       const all = store.items();
       for (let i = 0; i < all.length && items.length < max; i++) {
         const it = all[i];

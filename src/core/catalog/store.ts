@@ -5,6 +5,7 @@
 // NUL into one text, so a keystroke is a few native substring searches.
 // A block is rebuilt lazily after any register that changed one of its titles.
 import type { ContentItem } from '../../services/xtream/types';
+import type { PoolFilter } from '../parental';
 
 const SHIFT = 12;
 const BLOCK = 1 << SHIFT;
@@ -24,13 +25,6 @@ export function titleKey(title: unknown): string {
   return typeof title === 'string' ? title.toLowerCase() : String(title).toLowerCase();
 }
 
-/** The adult rule of the search pool: only a category id that is not absent, empty or 0 can match. */
-export function inAdultSet(categoryId: unknown, adult: Set<string> | null): boolean {
-  if (!adult || adult.size === 0) return false;
-  if (categoryId === undefined || categoryId === null || categoryId === '' || categoryId === 0) return false;
-  return adult.has(String(categoryId));
-}
-
 export interface ItemStore {
   /** Stores the item under its id text, keeping the place of an id seen before. */
   put(id: string, item: ContentItem): void;
@@ -39,7 +33,8 @@ export interface ItemStore {
   size(): number;
   /** The items in registration order (the store's own array: read only). */
   items(): readonly ContentItem[];
-  search(query: string, adult: Set<string> | null): ContentItem[];
+  /** Titles holding the query, less the items the filter hides (parental control's verdicts). */
+  search(query: string, filter: PoolFilter | null): ContentItem[];
   clear(): void;
 }
 
@@ -49,29 +44,26 @@ export function createItemStore(): ItemStore {
   /** The title each slot's cache entry was made from (read when its block is built). */
   let titles: unknown[] = [];
   let blocks: Block[] = [];
-  // Adult flag per slot for the last adult set asked with, kept up to date by
-  // every put, so a search with the same set reads one byte per match.
-  let flagSet: Set<string> | null = null;
-  let flagSig = '';
+  // Hidden flag per slot for the last filter asked with, kept up to date by
+  // every put, so a search under the same verdicts reads one byte per match.
+  let flagFilter: PoolFilter | null = null;
   let flags = new Uint8Array(0);
 
-  function setFlag(slot: number, categoryId: unknown): void {
-    if (!flagSet) return;
+  function setFlag(slot: number, item: ContentItem): void {
+    if (!flagFilter) return;
     if (slot >= flags.length) {
       const grown = new Uint8Array(Math.max(1024, flags.length * 2, slot + 1));
       grown.set(flags);
       flags = grown;
     }
-    flags[slot] = inAdultSet(categoryId, flagSet) ? 1 : 0;
+    flags[slot] = flagFilter.hides(item) ? 1 : 0;
   }
 
-  function adultFlags(adult: Set<string>): Uint8Array {
-    const sig = Array.from(adult).sort().join('\u0001');
-    if (flagSet && sig === flagSig) return flags;
-    flagSet = new Set(adult);
-    flagSig = sig;
+  function hiddenFlags(filter: PoolFilter): Uint8Array {
+    if (flagFilter && flagFilter.key === filter.key) return flags;
+    flagFilter = filter;
     flags = new Uint8Array(Math.max(1024, slots.length));
-    for (let i = 0; i < slots.length; i++) flags[i] = inAdultSet(slots[i].categoryId, flagSet) ? 1 : 0;
+    for (let i = 0; i < slots.length; i++) flags[i] = filter.hides(slots[i]) ? 1 : 0;
     return flags;
   }
 
@@ -112,12 +104,12 @@ export function createItemStore(): ItemStore {
     return build(bi);
   }
 
-  function scan(q: string, adult: Set<string> | null): ContentItem[] {
+  function scan(q: string, filter: PoolFilter | null): ContentItem[] {
     const out: ContentItem[] = [];
     for (let i = 0; i < slots.length; i++) {
       const it = slots[i];
       if (!it.title) continue;
-      if (inAdultSet(it.categoryId, adult)) continue;
+      if (filter && filter.hides(it)) continue;
       if (titleKey(it.title).indexOf(q) !== -1) out.push(it);
     }
     return out;
@@ -131,14 +123,14 @@ export function createItemStore(): ItemStore {
         index.set(id, s);
         // Title and category are read later, when the block is built or the flags made.
         slots[s] = item;
-        if (flagSet) setFlag(s, item.categoryId);
+        if (flagFilter) setFlag(s, item);
         // A new slot joins the last block (or opens one): that block changed.
         if ((s & (BLOCK - 1)) === 0) blocks.push({ text: null, starts: EMPTY });
         else blocks[s >> SHIFT].text = null;
         return;
       }
       slots[slot] = item;
-      if (flagSet) setFlag(slot, item.categoryId);
+      if (flagFilter) setFlag(slot, item);
       // A block not built since holds no title of this slot yet.
       if (titles[slot] !== item.title) dirty(slot);
     },
@@ -155,11 +147,11 @@ export function createItemStore(): ItemStore {
     items() {
       return slots;
     },
-    search(q, adultIds) {
+    search(q, filter) {
       if (!q) return [];
       // A NUL in the query could straddle two titles of the joined text.
-      if (q.indexOf(SEP) !== -1) return scan(q, adultIds);
-      const adult = adultIds && adultIds.size ? adultFlags(adultIds) : null;
+      if (q.indexOf(SEP) !== -1) return scan(q, filter);
+      const adult = filter ? hiddenFlags(filter) : null;
       const out: ContentItem[] = [];
       const nb = Math.ceil(slots.length / BLOCK);
       for (let bi = 0; bi < nb; bi++) {
@@ -186,8 +178,7 @@ export function createItemStore(): ItemStore {
       slots = [];
       titles = [];
       blocks = [];
-      flagSet = null;
-      flagSig = '';
+      flagFilter = null;
       flags = new Uint8Array(0);
     },
   };

@@ -21,23 +21,17 @@ export interface DutyHost {
 }
 
 /**
- * Adult items leave no trace. An episode carries no category of its own, only
- * the one its series detail gave it, so that one is judged in its place.
+ * Adult items leave no trace. The verdict is parental control's, which also
+ * reads an episode's series category; without one nothing counts as adult.
  */
-export function isAdultForLibrary(zn: Neighbours, item: ContentItem | null): boolean {
+export function isAdultItem(zn: Neighbours, item: ContentItem | null): boolean {
   const p = zn.Parental;
   if (!p || !item) return false;
   try {
-    if (p.isAdultItem(item)) return true;
-    const own = item.categoryId;
-    const inherited = item.lumiroCategory;
-    if ((own === undefined || own === null || own === '') && inherited !== undefined && inherited !== null && inherited !== '') {
-      return p.isAdultItem({ ...item, categoryId: inherited });
-    }
+    return p.isAdultItem(item) === true;
   } catch {
-    /* no judgement: treat as ordinary */
+    return false;
   }
-  return false;
 }
 
 export interface ProgressSaver {
@@ -56,7 +50,7 @@ export function createProgressSaver(host: DutyHost): ProgressSaver {
     const zn = host.zn();
     const cat = zn.Catalog;
     if (!cat || typeof cat.setProgress !== 'function') return null;
-    if (isAdultForLibrary(zn, v.currentItem)) return null;
+    if (isAdultItem(zn, v.currentItem)) return null;
     const save = cat.setProgress.bind(cat);
     return { id: v.currentId, dur: v.durationMs > 0 ? v.durationMs : 0, save };
   }

@@ -1,7 +1,7 @@
 // The "Para assistir a seguir" row: near the end of a movie, or of the last
 // episode of a series, up to five titles of the same category over the video.
 import type { ContentItem } from './neighbours';
-import { isAdultForLibrary, type DutyHost } from './progress';
+import { isAdultItem, type DutyHost } from './progress';
 
 export const PANEL_ID = 'lumiro-suggestions';
 export const HEADING = 'Para assistir a seguir';
@@ -182,7 +182,7 @@ export function createWatchNext(host: WatchNextHost): WatchNext {
       return;
     }
     const zn = host.zn();
-    if (offeredId === v.currentId || isAdultForLibrary(zn, v.currentItem)) return;
+    if (offeredId === v.currentId || isAdultItem(zn, v.currentItem)) return;
     const cat = zn.Catalog;
     const parental = zn.Parental;
     const render = zn.Render;
