@@ -1,6 +1,7 @@
 // The favourites screen ("Minha lista"): the profile's favourites of the
 // current list, newest first, as one plain grid.
 import type { ContentItem } from '../services/xtream/types';
+import { visibleItems } from './shared/parental';
 import { safe } from './shared/values';
 
 export const FAV_TITLE = 'Minha lista';
@@ -12,14 +13,7 @@ export interface FavoritesEnv {
 
 /** The favourites the viewer may see now. */
 export function visibleFavorites(zn: ZNNamespace): ContentItem[] {
-  const list = safe(() => zn.Catalog?.listFavorites() ?? [], [] as ContentItem[]);
-  const items = Array.isArray(list) ? list.filter((it) => !!it && typeof it === 'object') : [];
-  const p = zn.Parental;
-  if (safe(() => p?.isUnlocked() === true, false)) return items;
-  // Locked, or no parental control to ask: adult items stay out.
-  if (!p || typeof p.filterAdultItems !== 'function') return [];
-  const out = safe(() => p.filterAdultItems(items), [] as ContentItem[]);
-  return Array.isArray(out) ? out : [];
+  return visibleItems(zn, safe(() => zn.Catalog?.listFavorites() ?? [], [] as ContentItem[]));
 }
 
 export function createFavoritesView(env: FavoritesEnv): ViewFunction {

@@ -125,10 +125,18 @@ export function createSearch(env: SearchEnv): SearchModule {
     if (key) safe(() => zn().Focus?.focus(key), undefined);
   }
 
+  function profileNow(): string {
+    const id = safe(() => zn().Profiles?.activeId(), undefined);
+    return id === undefined || id === null ? '' : String(id);
+  }
+
   function restartSave(): void {
     if (saveTimer !== null) env.clearTimeout(saveTimer);
+    const owner = profileNow();
     saveTimer = env.setTimeout(() => {
       saveTimer = null;
+      // A search typed by one viewer is never remembered for the next one.
+      if (profileNow() !== owner) return;
       const t = api.query.trim();
       if (t.length >= REMEMBER_MIN && api._lastHits > 0) remember(t);
     }, SAVE_REST_MS);

@@ -3,6 +3,7 @@
 // right. It reads what the catalogue already holds; a category never loaded is
 // fetched once the cursor has rested on it, never once per key.
 import type { Category, ContentItem, PanelId } from '../services/xtream/types';
+import { visibleItems } from './shared/parental';
 import { zapHtml } from './zap/draw';
 import { wrap } from './zap/window';
 import { catalogGeneration } from './shared/values';
@@ -109,11 +110,12 @@ export function createZap(env: ZapEnv): ZapApi {
     }
   }
 
+  /** A held category's channels that the viewer may see now. */
   function held(cat: Category | undefined): ContentItem[] | undefined {
     if (!cat) return undefined;
     try {
       const list = z().Catalog?.getStreams('live', cat.category_id);
-      return Array.isArray(list) ? list : undefined;
+      return Array.isArray(list) ? visibleItems(z(), list) : undefined;
     } catch {
       return undefined;
     }
@@ -187,7 +189,7 @@ export function createZap(env: ZapEnv): ZapApi {
     const seq = ++loadSeq;
     const land = (list: ContentItem[]) => {
       if (seq !== loadSeq || !open_ || catIdx !== idx) return;
-      showList(list);
+      showList(visibleItems(z(), list));
     };
     const x = z().Xtream;
     if (!x) return land([]);
@@ -301,7 +303,8 @@ export function createZap(env: ZapEnv): ZapApi {
     sameList();
     const cur = current();
     if (!cur) return false;
-    if (!cats.length) cats = liveCategories();
+    // Read anew: the lock may have closed, or the profile changed, since the overlay last opened.
+    cats = liveCategories();
     const idx = indexOfCategory(cur.categoryId);
     if (idx < 0) return false;
     const list = held(cats[idx]);
@@ -332,7 +335,7 @@ export function createZap(env: ZapEnv): ZapApi {
     close,
     lastChannel() {
       sameList();
-      if (enabled() && prevItem) switchTo(prevItem);
+      if (enabled() && prevItem && visibleItems(z(), [prevItem]).length) switchTo(prevItem);
     },
   };
 }

@@ -31,8 +31,7 @@ describe('favourites screen', () => {
 
   it('shows adult favourites while the parental lock is open', () => {
     w.favorites = [item('vod', 1, '1'), item('vod', 2, '2')];
-    const real = ZN.Parental!;
-    (ZN as unknown as { Parental: unknown }).Parental = { ...real, isUnlocked: () => true };
+    ZN.Parental!.unlockSession();
     favorites(box);
     expect(cardIds()).toEqual(['vod-1', 'vod-2']);
   });

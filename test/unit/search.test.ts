@@ -19,7 +19,8 @@ let unlocked: boolean;
 const toast = vi.fn<(t: string) => void>();
 const refresh = vi.fn();
 const focus = vi.fn<(el: Element) => void>();
-const filterAdultItems = vi.fn(<T extends ContentItem>(xs: T[]) => xs.filter((x) => x.categoryId !== 'adult'));
+// Parental control's everyday filter: everything while unlocked, else no adult item.
+const filterItems = vi.fn(<T extends ContentItem>(xs: T[]) => (unlocked ? xs.slice() : xs.filter((x) => x.categoryId !== 'adult')));
 const loadAllForSearch = vi.fn<() => Promise<boolean>>();
 let hasList: boolean;
 
@@ -32,7 +33,7 @@ function install(): void {
   Z().fakeArt = fakeArt;
   Z().data = createDemoData();
   Z().Catalog = r.cat;
-  Z().Parental = { isUnlocked: () => unlocked, filterAdultItems };
+  Z().Parental = { isUnlocked: () => unlocked, filterItems };
   Z().SearchHist = createSearchHist({ storage: () => store, profileId: () => 'p1', enabled: () => histOn });
   Z().UI = { toast, startClock: () => undefined };
   Z().Focus = { focus, refresh, current: () => null };
@@ -57,7 +58,7 @@ const hist = () => JSON.parse(store.getItem('zn.tizen.search_hist.v1:p1') ?? '[]
 beforeEach(() => {
   vi.useFakeTimers();
   install();
-  [toast, refresh, focus, filterAdultItems, loadAllForSearch].forEach((f) => f.mockClear());
+  [toast, refresh, focus, filterItems, loadAllForSearch].forEach((f) => f.mockClear());
   loadAllForSearch.mockResolvedValue(true);
   container = document.createElement('div');
   document.body.appendChild(container);
@@ -165,7 +166,7 @@ describe('results', () => {
     const ids = Array.from(results().querySelectorAll('.card')).map((c) => c.getAttribute('data-id')![0]);
     expect(ids.join('')).toMatch(/^m+s+l+$/);
     expect(results().querySelector('.count')!.textContent).toBe(String(ids.length));
-    expect(filterAdultItems).toHaveBeenCalled();
+    expect(filterItems).toHaveBeenCalled();
   });
 
   it('demo cards drawn by an earlier query do not narrow the next demo search', () => {
@@ -188,7 +189,7 @@ describe('results', () => {
     expect(r.cat.poolSize()).toBe(0);
   });
 
-  it('with a loaded store, the store search through the parental filter while locked, and not while unlocked', () => {
+  it('with a loaded store, the store search through the parental filter: adult titles only while unlocked', () => {
     r.cat.registerMany([movie(1, { title: 'Noite Azul' }), series(2, { title: 'A Noite', categoryId: 'adult' }), movie(3, { title: 'Dia' })]);
     open();
     expect(results().querySelector('.empty')!.textContent).toBe('Comece a digitar para ver resultados. Buscando em 3 itens carregados.');
@@ -196,15 +197,13 @@ describe('results', () => {
     expect(cardTitles()).toEqual(['Noite Azul']);
     expect(s.api._lastHits).toBe(1);
     unlocked = true;
-    filterAdultItems.mockClear();
     type('DEL');
     expect(cardTitles()).toEqual(['Noite Azul', 'A Noite']);
-    expect(filterAdultItems).not.toHaveBeenCalled();
   });
 
   it('a failing parental filter shows nothing rather than everything', () => {
     r.cat.register(movie(1, { title: 'Noite' }));
-    filterAdultItems.mockImplementationOnce(() => {
+    filterItems.mockImplementationOnce(() => {
       throw new Error('broken');
     });
     open();
@@ -310,6 +309,23 @@ describe('remembering a search', () => {
     if (keys.includes('SUBMIT')) expect(hist()).toEqual(want);
     vi.advanceTimersByTime(SAVE_REST_MS);
     expect(hist()).toEqual(want);
+  });
+
+  it('a wait that outlives its profile is dropped: the next viewer never gets the search', () => {
+    let profile = 'p1';
+    Z().Profiles = { activeId: () => profile };
+    Z().SearchHist = createSearchHist({ storage: () => store, profileId: () => profile, enabled: () => histOn });
+    open();
+    type('c', 'o', 'f');
+    vi.advanceTimersByTime(SAVE_REST_MS - 100);
+    profile = 'kids';
+    vi.advanceTimersByTime(100);
+    expect(store.getItem('zn.tizen.search_hist.v1:kids')).toBeNull();
+    expect(hist()).toEqual([]);
+    // Typed under the new profile, it is that profile's.
+    type('r');
+    vi.advanceTimersByTime(SAVE_REST_MS);
+    expect(JSON.parse(store.getItem('zn.tizen.search_hist.v1:kids')!)).toEqual(['cofr']);
   });
 
   it('the wait still remembers the query after the viewer left the screen', () => {

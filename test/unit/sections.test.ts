@@ -377,6 +377,7 @@ describe('anime screen', () => {
     ['series:22', ['series', '22']],
     ['vod:a:b', ['vod', 'a:b']],
   ])('a stored selection %s asks that kind and id', (sel, call) => {
+    w.cats.vod.push(cat('a:b', 'Animes Clássicos'));
     w.selected.animes = sel;
     animes.view(box);
     expect(w.getStreams.mock.calls).toEqual([call]);
@@ -400,5 +401,57 @@ describe('anime screen', () => {
     expect(box.querySelector('.view-sub')!.textContent).toBe('Seção de animes');
     expect(box.querySelector('.zn-empty')!.textContent).toContain('Não encontramos categorias de anime nesta lista. ');
     expect(w.getStreams).not.toHaveBeenCalled();
+  });
+});
+
+describe('stored selections and grids pass through parental control', () => {
+  beforeEach(() => {
+    w.cats.live = [cat('2', 'Esportes'), cat('6', 'Lutas XXX'), cat('3', 'Futebol')];
+    w.cats.vod = [cat('14', 'Animes'), cat('16', 'Animes +18')];
+    w.cats.series = [cat('22', 'Animes')];
+    w.streams.set(skey('live', '2'), [item('live', 1, '2'), item('live', 'marcado', '2', { adult: true })]);
+    w.streams.set(skey('live', '6'), items('live', 2, '6', 60));
+    w.streams.set(skey('live', '3'), items('live', 1, '3', 30));
+    w.streams.set(skey('vod', '14'), items('vod', 1, '14'));
+    w.streams.set(skey('vod', '16'), items('vod', 1, '16', 16));
+    w.streams.set(skey('series', '22'), items('series', 1, '22'));
+  });
+
+  const activeChip = () => chips().find((c) => c.active)?.id;
+
+  // A selection stored while it could be seen (unlocked, or another profile)
+  // reads as "Todos" when it can no longer be: never loaded as it is.
+  const unlock = (): void => ZN.Parental!.unlockSession();
+  const none = (): void => undefined;
+  const kidsOnly = (): void => {
+    w.kids.active = true;
+    w.kids.allowed = new Set(['live:3']);
+  };
+  it.each([
+    ['sports, adult category, locked', 'sports', '6', none, 'all', ['2', '3'], ['live-1', 'live-30']],
+    ['sports, adult category, unlocked', 'sports', '6', unlock, '6', ['6'], ['live-60', 'live-61']],
+    ['sports, outside the Kids allowlist', 'sports', '2', kidsOnly, 'all', ['3'], ['live-30']],
+    ['sports, another list\'s category', 'sports', '99', none, 'all', ['2', '3'], ['live-1', 'live-30']],
+    ['animes, adult category, locked', 'animes', 'vod:16', none, 'all', ['14', '22'], ['vod-1', 'series-1']],
+    ['animes, adult category, unlocked', 'animes', 'vod:16', unlock, 'vod:16', ['16'], ['vod-16']],
+  ] as const)('%s', async (_name, screenKind, stored, arrange, active, asked, shown) => {
+    w.selected[screenKind] = stored;
+    arrange();
+    (screenKind === 'sports' ? sports : animes).view(box);
+    expect(activeChip()).toBe(active);
+    expect(w.getStreams.mock.calls.map((c) => c[1])).toEqual(asked);
+    await settle();
+    expect(gridIds(screenKind + '-grid')).toEqual(shown);
+  });
+
+  it('an item marked adult in an ordinary category shows only while unlocked', async () => {
+    w.selected.sports = '2';
+    sports.view(box);
+    await settle();
+    expect(gridIds('sports-grid')).toEqual(['live-1']);
+    ZN.Parental!.unlockSession();
+    sports.view(box);
+    await settle();
+    expect(gridIds('sports-grid')).toEqual(['live-1', 'live-marcado']);
   });
 });

@@ -76,7 +76,10 @@ function rig(opts: { cats?: Category[]; streams?: Record<string, ContentItem[]>;
       getCategories: (kind: string) => (kind === 'live' ? cats : []),
       getStreams: (_kind: string, id: unknown) => streams.get(String(id)),
     },
-    Parental: { filterCategories: (list: Category[]) => list.filter((c) => !r.hiddenCats.has(String(c.category_id))) },
+    Parental: {
+      filterCategories: (list: Category[]) => list.filter((c) => !r.hiddenCats.has(String(c.category_id))),
+      filterItems: (list: ContentItem[]) => list.filter((c) => !r.hiddenCats.has(String(c.categoryId))),
+    },
     Xtream: {
       getStreams: (_kind: string, id: unknown) =>
         new Promise<ContentItem[]>((resolve, reject) => {
@@ -360,6 +363,25 @@ describe('channel keys', () => {
     expect(r.toasts).toEqual([NO_CONTEXT]);
     expect(r.zapTo).not.toHaveBeenCalled();
     expect(r.asks).toHaveLength(0);
+  });
+
+  it('a category hidden after the overlay last opened (the lock closed) gives neither CH+ nor the last channel', () => {
+    const r = rig();
+    const list = r.streams.get('1')!;
+    r.player.current = list[0]!;
+    r.zap.open();
+    r.zap.handle('back');
+    r.hiddenCats.add('1');
+    r.zap.chNext();
+    expect(r.zapTo).not.toHaveBeenCalled();
+    expect(r.toasts).toEqual([NO_CONTEXT]);
+
+    r.hiddenCats.delete('1');
+    r.zap.chNext();
+    expect(r.zapTo).toHaveBeenCalledWith(list[1]);
+    r.hiddenCats.add('1');
+    r.zap.lastChannel();
+    expect(r.zapTo).toHaveBeenCalledTimes(1);
   });
 
   it('PageUp and PageDown in a live player reach the channel keys through the key handler; not with zapEnabled off', () => {

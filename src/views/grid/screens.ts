@@ -4,6 +4,7 @@
 import type { Category, ContentItem } from '../../services/xtream/types';
 import { createPagedGrid, safe, TRACK_ID, type GridEnv, type PagedGrid } from './paged';
 import { LIST_FAILED, LIST_LOADING, listState, type ListState } from '../shared/list-state';
+import { visibleItems } from '../shared/parental';
 import { text } from '../shared/values';
 
 export const GRID_ID = 'zn-grid';
@@ -107,8 +108,9 @@ export function createGridScreens(env: GridEnv): GridScreens {
 
     const streams = safe(() => zn.Catalog?.getStreams(kind, selId), undefined);
     const held = Array.isArray(streams);
+    // Items are asked as well as their category: the verdict is always the item's own.
     const area = held
-      ? paged.gridInnerHtml(streams)
+      ? paged.gridInnerHtml(visibleItems(zn, streams))
       : safe(() => zn.Render?.skelGrid(PLACEHOLDERS) ?? '', '');
     const live = kind === 'live';
 
@@ -137,7 +139,7 @@ export function createGridScreens(env: GridEnv): GridScreens {
         if (!current()) return;
         const zn = env.zn();
         const list = safe(() => zn.Catalog?.getStreams(kind, catId), undefined);
-        area.innerHTML = paged.gridInnerHtml(Array.isArray(list) ? list : []);
+        area.innerHTML = paged.gridInnerHtml(visibleItems(zn, list));
         safe(() => zn.Focus?.refresh(), undefined);
         if (zn._focusGridNext) {
           zn._focusGridNext = false;

@@ -3,6 +3,7 @@
 // The demo titles are searched only while no list is saved.
 import type { ContentItem } from '../../services/xtream/types';
 import { listState } from '../shared/list-state';
+import { visibleItems } from '../shared/parental';
 import { safe } from '../shared/values';
 
 export const MAX_CARDS = 80;
@@ -50,12 +51,7 @@ export function findResults(zn: ZNNamespace, text: string): ContentItem[] {
   } else {
     hits = demoList(zn).filter((it) => typeof it.title === 'string' && it.title.toLowerCase().indexOf(text) >= 0);
   }
-  const par = zn.Parental;
-  if (par && !safe(() => par.isUnlocked() === true, false)) {
-    // A filter that fails shows nothing rather than everything.
-    hits = safe(() => par.filterAdultItems(hits), [] as ContentItem[]);
-  }
-  return hits;
+  return zn.Parental ? visibleItems(zn, hits) : hits;
 }
 
 export function historyMarkup(list: readonly string[], zn: ZNNamespace, esc: Esc): string {

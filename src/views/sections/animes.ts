@@ -13,10 +13,13 @@ import {
   safe,
   sectionHtml,
   startClock,
+  storedSelection,
   streamsOf,
   text,
+  type Chip,
   type SectionEnv,
 } from './common';
+import { visibleItems } from '../shared/parental';
 
 export const ANIME_KEYWORDS: readonly string[] = [
   'anime', 'animes', 'animation', 'otaku', 'crunchyroll', 'naruto', 'one piece', 'dragon ball', 'manga', 'mangá',
@@ -104,9 +107,9 @@ export function createAnimes(env: SectionEnv): AnimesSection {
       const at = sel.indexOf(':');
       const kind = at < 0 ? sel : sel.slice(0, at);
       const id = at < 0 ? '' : sel.slice(at + 1);
-      return attempt(streamsOf(zn, kind, id)).then((l) => (Array.isArray(l) ? l : []));
+      return attempt(streamsOf(zn, kind, id)).then((l) => visibleItems(zn, l));
     }
-    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, c._kind, text(c.category_id))));
+    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, c._kind, text(c.category_id)))).then((l) => visibleItems(zn, l));
   }
 
   const view: ViewFunction = (container) => {
@@ -116,13 +119,9 @@ export function createAnimes(env: SectionEnv): AnimesSection {
       emptyScreen(env, container, 'view-animes', TEXTS.title, TEXTS.emptySub, TEXTS.empty);
       return;
     }
-    const sel = text(safe(() => zn.Catalog?.getSelectedCategory('animes'), undefined)) || 'all';
-    const chips = chipsHtml(
-      zn,
-      'data-animecat',
-      cats.map((c) => ({ id: c._kind + ':' + text(c.category_id), label: text(c.category_name), cls: 'zn-chip-' + c._kind })),
-      sel,
-    );
+    const list: Chip[] = cats.map((c) => ({ id: c._kind + ':' + text(c.category_id), label: text(c.category_name), cls: 'zn-chip-' + c._kind }));
+    const sel = storedSelection(zn, 'animes', list);
+    const chips = chipsHtml(zn, 'data-animecat', list, sel);
     container.innerHTML = sectionHtml(
       zn, 'view-animes', TEXTS.title, TEXTS.sub, chips,
       '<div id="animes-grid" class="row zn-section-grid">' + loading(TEXTS.loading) + '</div>',

@@ -47,6 +47,16 @@ export interface Chip {
   cls?: string;
 }
 
+/**
+ * The stored chip, read against the chips on screen: a selection that is not
+ * among them (an adult category while locked, one outside a Kids allowlist, or
+ * another list's) reads as "Todos", never as a category to load.
+ */
+export function storedSelection(zn: ZNNamespace, kind: 'sports' | 'animes', chips: readonly Chip[]): string {
+  const stored = text(safe(() => zn.Catalog?.getSelectedCategory(kind), undefined));
+  return stored && chips.some((c) => c.id === stored) ? stored : 'all';
+}
+
 /** The chip column: "Todos" first, then one chip per category; `attr` names the dispatcher's attribute. */
 export function chipsHtml(zn: ZNNamespace, attr: string, chips: Chip[], sel: string): string {
   const esc = escOf(zn);

@@ -16,11 +16,14 @@ import {
   safe,
   sectionHtml,
   startClock,
+  storedSelection,
   streamsOf,
   text,
+  type Chip,
   type SectionEnv,
 } from './common';
 import { keepPlace } from '../shared/keep-place';
+import { visibleItems } from '../shared/parental';
 
 /** Lower-cased name fragments; accents stay, so both forms are listed. */
 export const SPORTS_KEYWORDS: readonly string[] = [
@@ -245,8 +248,11 @@ export function createSports(env: SportsEnv): SportsSection {
   }
 
   function channels(zn: ZNNamespace, cats: Category[], sel: string): Promise<ContentItem[]> {
-    if (sel !== 'all') return attempt(streamsOf(zn, 'live', sel)).then((l) => (Array.isArray(l) ? l : []));
-    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, 'live', text(c.category_id))));
+    const asked =
+      sel !== 'all'
+        ? attempt(streamsOf(zn, 'live', sel))
+        : gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, 'live', text(c.category_id))));
+    return asked.then((l) => visibleItems(zn, l));
   }
 
   const view: ViewFunction = (container) => {
@@ -256,13 +262,9 @@ export function createSports(env: SportsEnv): SportsSection {
       emptyScreen(env, container, 'view-sports', TEXTS.title, TEXTS.emptySub, TEXTS.empty);
       return;
     }
-    const sel = text(safe(() => zn.Catalog?.getSelectedCategory('sports'), undefined)) || 'all';
-    const chips = chipsHtml(
-      zn,
-      'data-sportcat',
-      cats.map((c) => ({ id: text(c.category_id), label: text(c.category_name) })),
-      sel,
-    );
+    const list: Chip[] = cats.map((c) => ({ id: text(c.category_id), label: text(c.category_name) }));
+    const sel = storedSelection(zn, 'sports', list);
+    const chips = chipsHtml(zn, 'data-sportcat', list, sel);
     container.innerHTML = sectionHtml(
       zn, 'view-sports', TEXTS.title, TEXTS.sub, chips,
       '<div id="agenda-rail"></div><div id="sports-onair"></div>' +
