@@ -106,12 +106,27 @@ export function createEmAlta(env: EmAltaEnv): EmAltaApi {
     );
   }
 
+  /**
+   * Matches are judged against the list's adult categories, so nothing is
+   * matched (and the whole library is not asked for) before the catalogue
+   * holds them; Home draws again when they arrive.
+   */
+  function categoriasConhecidas(): boolean {
+    const c = env.zn().Catalog;
+    return safe(() => !!c && typeof c.categoriesKnown === 'function' && c.categoriesKnown() === true, false);
+  }
+
+  /** The candidates the viewer may see: parental control leaves out adult and Kids-refused titles. */
+  function visiveis(found: ContentItem[]): ContentItem[] {
+    const p = env.zn().Parental;
+    if (!p || typeof p.filterItems !== 'function') return [];
+    return safe(() => p.filterItems(found), [] as ContentItem[]);
+  }
+
   function resolver(trending: readonly (TrendingItem | null | undefined)[]): ContentItem[] {
     const zn = env.zn();
     const cat = zn.Catalog;
     if (!cat || typeof cat.searchPool !== 'function') return [];
-    const profiles = zn.Profiles;
-    const kids = safe(() => profiles?.isActiveKids() === true, false);
     const placed = new Set<string>();
     const out: ContentItem[] = [];
 
@@ -131,9 +146,8 @@ export function createEmAlta(env: EmAltaEnv): EmAltaApi {
         if (bestScore >= 3) break;
         if (!target) continue;
         const found = safe(() => cat.searchPool(ancora(target)), [] as ContentItem[]);
-        for (const c of Array.isArray(found) ? found : []) {
+        for (const c of visiveis(Array.isArray(found) ? found : [])) {
           if (!c || c.kind !== kind || placed.has(String(c.id))) continue;
-          if (kids && !safe(() => profiles!.catAllowed(kind, c.categoryId) === true, false)) continue;
           const score = nota(target, norm(c.title));
           if (score > bestScore) {
             best = c;
@@ -160,7 +174,7 @@ export function createEmAlta(env: EmAltaEnv): EmAltaApi {
     try {
       if (!enabled()) return empty();
       const trending = await fetchEmAlta();
-      if (!trending.length) return empty();
+      if (!trending.length || !categoriasConhecidas()) return empty();
       let pool = await garantirIndice();
       const matched = resolver(trending);
       if (!pool) pool = tamanhoPool();

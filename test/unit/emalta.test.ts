@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ancora, createEmAlta, ehRuido, norm, nota, semAcento, type EmAltaApi } from '../../src/services/emalta';
 import { createRender, esc } from '../../src/views/render';
+import { createParental } from '../../src/core/parental';
 import type { ContentItem } from '../../src/services/xtream/types';
 import type { TrendingItem } from '../../src/bridges/native-adapter';
 import { deferred, flush } from './helpers/grid-world';
@@ -89,6 +90,8 @@ interface World {
   loadAll: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   logs: string[];
   searches: string[];
+  /** The catalogue holds the list's categories; movie category "a1" is adult. */
+  known: boolean;
 }
 
 let w: World;
@@ -110,6 +113,7 @@ function install(): void {
     loadAll: vi.fn<() => Promise<boolean>>(() => Promise.resolve(true)),
     logs: [],
     searches: [],
+    known: true,
   };
   const Z = ZN as unknown as Record<string, unknown>;
   Z.Remote = { flag: (k: string, d: boolean) => (k in w.remote ? w.remote[k] === true : d) };
@@ -121,6 +125,8 @@ function install(): void {
       return w.catalogue.filter((it) => it.title.toLowerCase().includes(q));
     },
     poolSize: () => w.catalogue.length,
+    getCategories: (kind: string) => (kind === 'vod' ? [{ category_id: 'a1', category_name: 'Adultos +18' }] : []),
+    categoriesKnown: () => w.known,
     get: () => undefined,
     register: () => undefined,
     isFavorite: () => false,
@@ -130,6 +136,7 @@ function install(): void {
     isActiveKids: () => w.kids.active,
     catAllowed: (kind: string, id: unknown) => w.kids.allowed.has(kind + ':' + String(id)),
   };
+  Z.Parental = createParental({ profiles: () => ZN.Profiles, catalog: () => ZN.Catalog });
   Z.Xtream = { loadAllForSearch: w.loadAll };
   Z.Creds = { has: () => w.saved };
   Z.Debug = { log: (line: string) => w.logs.push(line) };
@@ -222,6 +229,30 @@ describe('the rail', () => {
     await expect(em.fill('emalta-rail')).resolves.toBe(0);
     expect(document.getElementById('emalta-rail')!.innerHTML).toBe('');
     if (w.net) expect(w.net.mock.calls.length).toBe(asks ? 1 : 0);
+  });
+
+  it('an adult title never reaches the rail, even when it matches best', async () => {
+    w.catalogue = [
+      vod('1', 'Sertão Vermelho', 'a1'),
+      vod('2', 'Sertão Vermelho (2019)'),
+      series('9', 'Quarto Secreto', 'a1'),
+    ];
+    answer([trend('Sertão Vermelho'), trend('Quarto Secreto', 'series')]);
+    await expect(em.fill('emalta-rail')).resolves.toBe(1);
+    expect(railTitles()).toEqual(['Sertão Vermelho (2019)']);
+  });
+
+  it('before the catalogue holds the categories: an empty rail and no whole-library download; the next drawing matches', async () => {
+    w.known = false;
+    w.catalogue = [vod('1', 'Sertão Vermelho')];
+    answer([trend('Sertão Vermelho')]);
+    await expect(em.fill('emalta-rail')).resolves.toBe(0);
+    expect(document.getElementById('emalta-rail')!.innerHTML).toBe('');
+    expect(w.loadAll).not.toHaveBeenCalled();
+    expect(w.searches).toEqual([]);
+    w.known = true;
+    await expect(em.fill('emalta-rail')).resolves.toBe(1);
+    expect(w.loadAll).toHaveBeenCalledTimes(1);
   });
 
   it('a failure while drawing the row empties the element', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '../../src/services/xtream/types';
+import { createParental } from '../../src/core/parental';
 import {
   broadcastersForLeague,
   buildIndex,
@@ -251,46 +252,63 @@ describe('resolution', () => {
 
 describe('the catalogue behind the matcher', () => {
   const live = [ch('Flamengo x Vasco', '2'), ch('Flamengo x Vasco Privê', '6'), ch('Flamengo x Vasco Kids', '4'), ch('Flamengo x Vasco (sem pasta)', '99')];
-  const world = { unlocked: true, kids: false, allowed: new Set(['2', '99']), pool: 10, lists: 0 };
-  const peers: MatcherPeers = {
-    Catalog: {
-      listByKind: (kind) => {
-        world.lists++;
-        return kind === 'live' ? live : [];
-      },
-      getCategories: () => [
-        { category_id: 2, category_name: 'Esportes' },
-        { category_id: '6', category_name: 'Adultos +18' },
-        { category_id: '4', category_name: 'Infantil' },
-      ],
-      poolSize: () => world.pool,
+  const world = { kids: false, allowed: new Set(['2', '99']), pool: 10, generation: 1, lists: 0, held: live };
+  const categories = [
+    { category_id: 2, category_name: 'Esportes' },
+    { category_id: '6', category_name: 'Adultos +18' },
+    { category_id: '4', category_name: 'Infantil' },
+  ];
+  const catalog = {
+    // Like the store: adult channels left out while the lock is closed.
+    listByKind: (kind: string) => {
+      world.lists++;
+      return kind === 'live' ? world.held.filter((c) => parental.isUnlocked() || !parental.isAdultItem(c)) : [];
     },
-    Parental: { isUnlocked: () => world.unlocked, adultCategoryIds: () => new Set(['6']) },
-    Profiles: { isActiveKids: () => world.kids, catAllowed: (_k, id) => world.allowed.has(String(id)) },
+    getCategories: () => categories,
+    poolSize: () => world.pool,
+    generation: () => world.generation,
+    categoriesKnown: () => true,
   };
+  const parental = createParental({
+    profiles: () => ({ isActiveKids: () => world.kids, catAllowed: (_k: string, id: unknown) => world.allowed.has(String(id)) }),
+    catalog: () => catalog,
+  });
+  const peers: MatcherPeers = { Catalog: catalog, Parental: parental };
   const m = createMatcher(() => peers);
   const titles = () => m.resolve(game('Flamengo', 'Vasco')).map((o) => o.channel.title);
 
-  it('judges visibility at resolution time, builds the index once per pool size, and names the folder', () => {
+  it('judges visibility at resolution time through parental control; a new index per lock state, list and pool size', () => {
+    // Locked at the first resolution: the adult channel is not even indexed.
+    expect(titles()).toEqual(['Flamengo x Vasco', 'Flamengo x Vasco Kids', 'Flamengo x Vasco (sem pasta)']);
+    expect(world.lists).toBe(1);
+    parental.unlockSession();
     expect(titles()).toEqual(live.map((c) => c.title));
-    world.unlocked = false;
+    expect(world.lists).toBe(2);
+    parental.lockSession();
     expect(titles()).toEqual(['Flamengo x Vasco', 'Flamengo x Vasco Kids', 'Flamengo x Vasco (sem pasta)']);
     world.kids = true;
     expect(titles()).toEqual(['Flamengo x Vasco', 'Flamengo x Vasco (sem pasta)']);
-    expect(world.lists).toBe(1);
+    expect(world.lists).toBe(3);
     world.pool = 11;
     titles();
-    expect(world.lists).toBe(2);
+    expect(world.lists).toBe(4);
+    world.kids = false;
+    // Another list of the same size: its own channels, never the previous list's.
+    world.held = [ch('Flamengo x Vasco Outra Lista', '2')];
+    world.generation = 2;
+    expect(titles()).toEqual(['Flamengo x Vasco Outra Lista']);
     // The folder name counts: "Esportes" is a sport word, found through a numeric category id.
     const hay = buildIndex([{ item: live[0]!, title: live[0]!.title, group: 'Esportes' }])[0]!;
     expect(hay.kw).toBe(true);
   });
 
-  it('gives nothing without a catalogue, and titles alone when the categories fail', () => {
+  it('gives nothing without a catalogue or parental control, and titles alone when the categories fail', () => {
     expect(createMatcher(() => ({})).resolve(game('Flamengo', 'Vasco'))).toEqual([]);
+    const listed = () => [ch('Flamengo x Vasco', '1')];
+    expect(createMatcher(() => ({ Catalog: { listByKind: listed } })).resolve(game('Flamengo', 'Vasco'))).toEqual([]);
     const failing = createMatcher(() => ({
       Catalog: {
-        listByKind: () => [ch('Flamengo x Vasco', '1')],
+        listByKind: listed,
         getCategories: () => {
           throw new Error('boom');
         },
@@ -298,6 +316,7 @@ describe('the catalogue behind the matcher', () => {
           throw new Error('boom');
         },
       },
+      Parental: { filterItems: (items: ContentItem[]) => items },
     }));
     expect(brief(failing.resolve(game('Flamengo', 'Vasco')))).toEqual([['Flamengo x Vasco', 'likely', 100, 'Confronto na sua lista']]);
   });

@@ -63,6 +63,8 @@ beforeEach(() => {
       getCategories: () => [{ category_id: '2', category_name: 'Esportes' }],
       poolSize: () => live.length,
     },
+    // Parental control lets every channel of this world through.
+    Parental: { filterItems: (items) => items },
     Focus: { setScope, refresh },
     Router: { enterPlayer },
     esc,

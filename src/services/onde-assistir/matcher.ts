@@ -237,9 +237,10 @@ export interface MatcherPeers {
     listByKind?(kind: string): ContentItem[];
     getCategories?(kind: string): ReadonlyArray<{ category_id?: unknown; category_name?: unknown }>;
     poolSize?(): number;
+    generation?(): number;
+    categoriesKnown?(): boolean;
   };
-  Parental?: { isUnlocked?(): boolean; adultCategoryIds?(): Set<string> };
-  Profiles?: { isActiveKids?(): boolean; catAllowed?(kind: string, catId: unknown): boolean };
+  Parental?: { isUnlocked?(): boolean; filterItems?(items: ContentItem[]): ContentItem[] };
 }
 
 export interface Matcher {
@@ -269,52 +270,59 @@ export function canaisDoCliente(peers: MatcherPeers): Candidate[] {
   return out;
 }
 
-function visibleNow(peers: MatcherPeers): Visible {
-  let adult: Set<string> | null = null;
+/**
+ * The channels the active viewer may see, asked of parental control once per
+ * resolution (the lock and the profile may have changed since the index was
+ * built). Without an answer nothing is offered.
+ */
+function visibleNow(peers: MatcherPeers, entries: readonly ChannelIndexEntry[]): Visible {
+  const p = peers.Parental;
+  if (!p || typeof p.filterItems !== 'function') return () => false;
+  let shown: Set<ContentItem>;
   try {
-    if (peers.Parental?.isUnlocked?.() === false) adult = peers.Parental.adultCategoryIds?.() ?? null;
+    const out = p.filterItems(entries.map((e) => e.channel));
+    shown = new Set(Array.isArray(out) ? out : []);
   } catch {
-    adult = null;
+    return () => false;
   }
-  let kids = false;
-  try {
-    kids = peers.Profiles?.isActiveKids?.() === true;
-  } catch {
-    kids = false;
-  }
-  return (ch) => {
-    const cat = text(ch.categoryId);
-    if (adult && adult.has(cat)) return false;
-    if (kids) {
-      try {
-        if (peers.Profiles?.catAllowed?.('live', ch.categoryId) === false) return false;
-      } catch {
-        return false;
-      }
+  return (ch) => shown.has(ch);
+}
+
+/** What one index was built from: this list (its generation), what it held, and what the lock let through. */
+function indexKey(p: MatcherPeers): string {
+  const read = <T,>(fn: () => T, fallback: T): T => {
+    try {
+      return fn();
+    } catch {
+      return fallback;
     }
-    return true;
   };
+  const cat = p.Catalog;
+  const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return [
+    num(read(() => cat?.generation?.(), 0)),
+    num(read(() => cat?.poolSize?.(), 0)),
+    read(() => cat?.categoriesKnown?.() !== false, false) ? 'known' : 'waiting',
+    read(() => p.Parental?.isUnlocked?.() === true, false) ? 'open' : 'locked',
+  ].join('|');
 }
 
 export function createMatcher(peers: () => MatcherPeers): Matcher {
-  let cache: { size: number; entries: ChannelIndexEntry[] } | null = null;
+  let cache: { key: string; entries: ChannelIndexEntry[] } | null = null;
 
   function indice(): ChannelIndexEntry[] {
     const p = peers();
-    let size = 0;
-    try {
-      const n = p.Catalog?.poolSize?.();
-      size = typeof n === 'number' && Number.isFinite(n) ? n : 0;
-    } catch {
-      size = 0;
-    }
-    if (cache && cache.size === size) return cache.entries;
+    const key = indexKey(p);
+    if (cache && cache.key === key) return cache.entries;
     const entries = buildIndex(canaisDoCliente(p));
-    cache = { size, entries };
+    cache = { key, entries };
     return entries;
   }
 
   return {
-    resolve: (match) => resolveIdx(match, indice(), MAX_GUESS, visibleNow(peers())),
+    resolve(match) {
+      const entries = indice();
+      return resolveIdx(match, entries, MAX_GUESS, visibleNow(peers(), entries));
+    },
   };
 }
