@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
-import { createDemoPanel, maskSecrets, DEMO_IDS, DEMO_CATALOGUE, OUTRA_CATALOGUE, categoryNames, generateLarge, type DemoPanel } from '../../tools/demo-panel/index';
+import { createDemoPanel, maskSecrets, DEMO_IDS, DEMO_CATALOGUE, OUTRA_CATALOGUE, FAMILIA_CATALOGUE, categoryNames, generateLarge, type DemoPanel } from '../../tools/demo-panel/index';
 import { analyseTs, livePlaylist, tsPass } from '../../tools/demo-panel/media';
 
 // The adult keywords the page's parental control looks for.
@@ -78,6 +78,25 @@ describe('demo panel: accounts and catalogue', () => {
       expect(list.filter((x) => isAdult(x.category_name)).map((x) => x.category_name)).toEqual(['Adultos +18']);
     }
     expect(categoryNames(c).length).toBeGreaterThan(6);
+  });
+
+  it('familia: adult items in every kind, every adult title marked, an adult series with episodes', async () => {
+    const c = FAMILIA_CATALOGUE;
+    const adultIds = (list: { category_id: unknown; category_name: string }[]) => list.filter((x) => isAdult(x.category_name)).map((x) => String(x.category_id));
+    const kinds = [
+      [adultIds(c.liveCategories), c.live.map((r) => [r.category_id, r.name] as const)],
+      [adultIds(c.vodCategories), c.vod.map((r) => [r.category_id, r.name] as const)],
+      [adultIds(c.seriesCategories), c.series.map((r) => [r.category_id, r.name] as const)],
+    ] as const;
+    for (const [ids, records] of kinds) {
+      const adult = records.filter(([cat]) => ids.includes(String(cat)));
+      expect(adult.length).toBeGreaterThan(0);
+      // The mark is on adult titles only.
+      for (const [cat, name] of records) expect(/Reservad/.test(name), name).toBe(ids.includes(String(cat)));
+    }
+    expect(DEMO_IDS.familia.adultEpisodes.length).toBeGreaterThan(2);
+    const info = (await get(api('action=get_series_info&series_id=' + DEMO_IDS.familia.adultSeries, 'familia', 'familia123'))).json<{ episodes: Record<string, unknown[]> }>();
+    expect(Object.values(info.episodes).flat().length).toBe(DEMO_IDS.familia.adultEpisodes.length);
   });
 
   it('filters streams by category_id (compared as text) and sends every stream without it', async () => {

@@ -442,6 +442,55 @@ const OUTRA_SOURCE: Source = {
   },
 };
 
+// ---------------------------------------------------------------------------
+// Account "familia": a list for the parental-control and Kids roads. Adult
+// categories hold items in all three kinds (an adult series with episodes
+// among them), one adult folder also looks like sports and one like anime, and
+// every adult title carries the word "Reservad…" so a screen can be searched
+// for it. The Kids categories are "Infantil" (live, movies) and "Desenhos".
+
+const FAMILIA_SOURCE: Source = {
+  seed: 37,
+  liveBase: 12101,
+  vodBase: 12501,
+  seriesBase: 12801,
+  episodeBase: 120001,
+  textIdsEvery: 3,
+  liveCats: [
+    ['1', 'Canais Abertos', ['TV Aurora', 'Rede Planalto', 'Canal Litoral Norte']],
+    ['2', 'Esportes', ['Flamengo x Vasco', 'Arena Futebol 24h', 'Premiere Clubes']],
+    ['3', 'Infantil', ['Turma do Quintal TV', 'Desenhos 24h']],
+    ['4', 'Adultos +18', ['Canal Reservado', 'Sala Reservada TV']],
+    ['5', 'Lutas XXX', ['Flamengo x Vasco Reservado', 'Ringue Reservado']],
+  ],
+  vodCats: [
+    ['10', 'Lançamentos', 'Drama'],
+    ['11', 'Infantil', 'Animação'],
+    ['12', 'Animes', 'Animação'],
+    ['13', 'Animes +18', 'Adulto'],
+    ['14', 'Adultos +18', 'Adulto'],
+  ],
+  vodTitles: {
+    '10': ['O Farol do Sul', 'Caminhos de Terra', 'A Última Estação'],
+    '11': ['O Pequeno Tatu', 'Aventura na Floresta'],
+    '12': ['Lua de Papel', 'O Espadachim do Vale'],
+    '13': ['Anime Reservado', 'Noite Reservada no Japão'],
+    '14': ['Encontro Reservado', 'Depois da Meia-Noite Reservada'],
+  },
+  seriesCats: [
+    ['20', 'Séries Brasileiras', 'Drama'],
+    ['21', 'Desenhos', 'Animação'],
+    ['22', 'Animes', 'Animação'],
+    ['23', 'Adultos +18', 'Adulto'],
+  ],
+  seriesTitles: {
+    '20': ['Vila Serena', 'Os Vizinhos'],
+    '21': ['Bichinhos da Fazenda'],
+    '22': ['Academia dos Ventos'],
+    '23': ['Noites Reservadas'],
+  },
+};
+
 function liveIdByName(c: Catalogue, name: string): Id {
   const rec = c.live.find((l) => l.name === name);
   if (!rec) throw new Error('no channel ' + name);
@@ -478,6 +527,7 @@ export const DEMO_CATALOGUE: Catalogue = buildSmall(DEMO_SOURCE, (c, episodes) =
 export const OUTRA_CATALOGUE: Catalogue = buildSmall(OUTRA_SOURCE, (c) => {
   c.guide = OUTRA_TITLES;
 });
+export const FAMILIA_CATALOGUE: Catalogue = buildSmall(FAMILIA_SOURCE, () => undefined);
 
 // ---------------------------------------------------------------------------
 // Account "guia": live channels only, the first category empty, and the guide
@@ -529,6 +579,18 @@ export const DEMO_IDS = {
       withSpecials: DEMO_CATALOGUE.series.find((s) => s.name === 'Família Monteiro')!.series_id,
       first: DEMO_CATALOGUE.series[0]!.series_id,
     },
+  },
+  familia: {
+    /** The adult series, with its episodes. */
+    adultSeries: FAMILIA_CATALOGUE.series.find((s) => s.name === 'Noites Reservadas')!.series_id,
+    /** Stream ids (as text) of every live and movie record in an adult category. */
+    adultStreams: [
+      ...FAMILIA_CATALOGUE.live.filter((l) => ['4', '5'].includes(String(l.category_id))),
+      ...FAMILIA_CATALOGUE.vod.filter((v) => ['13', '14'].includes(String(v.category_id))),
+    ].map((r) => String(r.stream_id)),
+    /** Episode ids of the adult series. */
+    adultEpisodes: (FAMILIA_CATALOGUE.episodes(String(FAMILIA_CATALOGUE.series.find((s) => s.name === 'Noites Reservadas')!.series_id)) ?? [])
+      .flatMap(([, list]) => list.map((e) => e.id)),
   },
   guia: {
     live: Object.fromEntries(GUIA_CATALOGUE.live.map((l) => [l.epg_channel_id!, l.stream_id])) as Record<string, Id>,

@@ -8,6 +8,7 @@ import {
   DEMO_CATALOGUE,
   GUIA_CATALOGUE,
   OUTRA_CATALOGUE,
+  FAMILIA_CATALOGUE,
   LARGE_DEFAULT,
   SELF,
   generateLarge,
@@ -32,7 +33,7 @@ import {
   type Reply,
 } from './media';
 
-export { DEMO_IDS, DEMO_CATALOGUE, GUIA_CATALOGUE, OUTRA_CATALOGUE, generateLarge, categoryNames, LARGE_DEFAULT } from './catalog';
+export { DEMO_IDS, DEMO_CATALOGUE, GUIA_CATALOGUE, OUTRA_CATALOGUE, FAMILIA_CATALOGUE, generateLarge, categoryNames, LARGE_DEFAULT } from './catalog';
 export type { Catalogue, LargeSizes } from './catalog';
 
 export const DEFAULT_MEDIA_DIR = resolve(__dirname, '../../test/fixtures/media');
@@ -48,6 +49,7 @@ export const DEMO_ACCOUNTS: { username: string; password: string; note: string }
   { username: 'demo', password: 'demo123', note: 'small catalogue A' },
   { username: 'outra', password: 'outra123', note: 'small catalogue B' },
   { username: 'guia', password: 'guia123', note: 'live only, the guide cases' },
+  { username: 'familia', password: 'familia123', note: 'parental-control catalogue: adult items in every kind, Kids categories' },
   { username: 'grande', password: 'grande123', note: 'large generated catalogue' },
 ];
 
@@ -180,6 +182,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
       ['demo', { username: 'demo', password: 'demo123', catalogue: own(DEMO_CATALOGUE) }],
       ['outra', { username: 'outra', password: 'outra123', catalogue: own(OUTRA_CATALOGUE) }],
       ['guia', { username: 'guia', password: 'guia123', catalogue: own(GUIA_CATALOGUE) }],
+      ['familia', { username: 'familia', password: 'familia123', catalogue: own(FAMILIA_CATALOGUE) }],
       ['grande', { username: 'grande', password: 'grande123', catalogue: () => large(LARGE_DEFAULT) }],
     ]);
   const accounts = baseAccounts();
@@ -669,7 +672,7 @@ export function createDemoPanel(opts: DemoPanelOptions = {}): DemoPanel {
   function titleFor(kind: string, id: string): string {
     const key = kind + ':' + id;
     if (!titles.size) {
-      for (const c of [DEMO_CATALOGUE, OUTRA_CATALOGUE]) {
+      for (const c of [DEMO_CATALOGUE, OUTRA_CATALOGUE, FAMILIA_CATALOGUE]) {
         for (const l of c.live) titles.set('live:' + l.stream_id, l.name);
         for (const v of c.vod) {
           titles.set('vod:' + v.stream_id, v.name);
