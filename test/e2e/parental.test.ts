@@ -412,3 +412,41 @@ test('adult content and the Kids allowlist hold at every seam: locked, unlocked,
   expect(await app.findSecret(PASSWORD)).toEqual([]);
   expect(app.errors).toEqual([]);
 });
+
+test('with slow category answers the trending rail waits for them: no adult title is ever matched at start-up', async ({ page, app, server, panel }) => {
+  test.setTimeout(60_000);
+  for (const action of ['get_live_categories', 'get_vod_categories', 'get_series_categories']) {
+    panel.script({ match: { action, user: 'familia' }, delayMs: 2500 });
+  }
+  await app.inject(
+    fakeHostScript({
+      initial: {
+        storage: {
+          ...savedLists(server.panelUrl, { id: 'Lfam', name: 'Família', username: 'familia', password: PASSWORD }),
+          'zn.tizen.profiles.v1': JSON.stringify(PROFILES),
+        },
+        layout: 'lumiro',
+      },
+      answers: { 'reference-discovery': { value: DISCOVERY } },
+    }),
+  );
+  // Every card the rail ever holds, from the first script on.
+  await app.inject(() => {
+    const w = window as unknown as { __railSeen: string[] };
+    w.__railSeen = [];
+    new MutationObserver(() => {
+      for (const c of Array.from(document.querySelectorAll('#emalta-rail .card'))) w.__railSeen.push(c.getAttribute('data-title') ?? '');
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await app.open();
+  await start(page, 'p1', ['O Farol do Sul', 'Bichinhos da Fazenda']);
+  const railSeen = await page.evaluate(() => (window as unknown as { __railSeen: string[] }).__railSeen);
+  expect(railSeen.filter((t) => /Reservad/.test(t))).toEqual([]);
+  // The whole library was asked for only once the category lists had answered.
+  const api = panel.log.filter((e) => e.user === 'familia' && e.kind === 'api');
+  const categoriesDone = Math.max(...api.filter((e) => /_categories$/.test(e.action ?? '')).map((e) => e.t + (e.ms ?? 0)));
+  const whole = api.filter((e) => /^get_(live|vod)_streams$|^get_series$/.test(e.action ?? '') && !/[?&]category_id=/.test(e.url));
+  expect(whole.length).toBeGreaterThan(0);
+  for (const e of whole) expect(e.t).toBeGreaterThanOrEqual(categoriesDone);
+  expect(app.errors).toEqual([]);
+});
