@@ -501,6 +501,41 @@ describe('sample', () => {
   it('fails with NO_VALIDATION without credentials', async () => {
     expect((await settle(setup({ stored: {} }).x.sample())).err).toBe('NO_VALIDATION');
   });
+
+  describe('asks only categories the viewer may see', () => {
+    const LIVE = [
+      { category_id: '6', category_name: 'Adultos' },
+      { category_id: '1', category_name: 'Notícias' },
+    ];
+    // A stand-in of the lock: hides categories named "Adultos" while locked.
+    const lock = (locked: boolean) => ({
+      filterCategories: <C extends { category_name?: unknown }>(list: C[] | null | undefined) =>
+        (list || []).filter((c) => !locked || c.category_name !== 'Adultos'),
+    });
+    it.each([
+      ['locked, after a validation: the first visible category', true, 'validated', ['1', '10', '20']],
+      ['unlocked: the first category as it is', false, 'validated', ['6', '10', '20']],
+      ['locked, before a validation, from the categories already held', true, 'held', ['1', null, null]],
+    ])('%s', async (_n, locked, source, want) => {
+      const s = setup({ answers: { get_live_categories: LIVE } });
+      s.peers.Parental = lock(locked);
+      if (source === 'validated') await settle(s.x.validate(A));
+      else s.store.setCategories('live', LIVE);
+      const before = s.f.calls.length;
+      await settle(s.x.sample());
+      expect(s.f.calls.slice(before).map((c) => c.params.get('category_id'))).toEqual(want);
+    });
+
+    it('a kind whose every category is hidden is not asked at all', async () => {
+      const s = setup({ answers: { get_live_categories: [LIVE[0]] } });
+      s.peers.Parental = lock(true);
+      await settle(s.x.validate(A));
+      const before = s.f.calls.length;
+      const r = await settle(s.x.sample());
+      expect(s.f.calls.slice(before).map((c) => c.action)).toEqual(['get_vod_streams', 'get_series']);
+      expect(r.ok!.live).toEqual([]);
+    });
+  });
 });
 
 describe('whole-library index', () => {

@@ -6,6 +6,7 @@
 import type { CatalogPort, PanelEnv } from './env';
 import { remoteFlag, remoteNum } from './env';
 import { signature } from './lists';
+import { quietly } from '../../core/shared/lookup';
 import {
   asRecord,
   buildEpg,
@@ -452,24 +453,34 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
       if (!c) throw panelError('NO_VALIDATION');
       const gen = generation();
       const d = diag;
-      const firstId = (list: Category[] | undefined): unknown => {
-        const cat = list && list[0];
-        if (!cat) return '';
+      // The sample's category is the first one the viewer may see: an adult or
+      // (under Kids) disallowed first category would otherwise show its titles
+      // on the connection screen. With no category list at all the panel is
+      // asked without one; a kind whose every category is hidden is not asked.
+      const firstId = (kind: StreamKind, list: Category[] | undefined): unknown => {
+        const known = list && list.length ? list : quietly(() => catalog()?.getCategories(kind));
+        if (!Array.isArray(known) || !known.length) return '';
+        const parental = env.peers().Parental;
+        const shown = parental ? quietly(() => parental.filterCategories(known, kind)) : known;
+        const cat = Array.isArray(shown) ? shown[0] : undefined;
+        if (!cat) return undefined;
         return present(cat.category_id) ? cat.category_id : present(cat.id) ? cat.id : '';
       };
       const asks: Array<[string, string, unknown]> = [
-        ['sample live', 'get_live_streams', firstId(d?.liveCategories)],
-        ['sample movies', 'get_vod_streams', firstId(d?.vodCategories)],
-        ['sample series', 'get_series', firstId(d?.seriesCategories)],
+        ['sample live', 'get_live_streams', firstId('live', d?.liveCategories)],
+        ['sample movies', 'get_vod_streams', firstId('vod', d?.vodCategories)],
+        ['sample series', 'get_series', firstId('series', d?.seriesCategories)],
       ];
       let answers: unknown[];
       try {
         answers = await Promise.all(
           asks.map(([label, action, cat]) =>
-            pipe.safeFetchJson(c, label, [
-              ['action', action],
-              ['category_id', cat],
-            ]),
+            cat === undefined
+              ? Promise.resolve([])
+              : pipe.safeFetchJson(c, label, [
+                  ['action', action],
+                  ['category_id', cat],
+                ]),
           ),
         );
         check(gen);

@@ -4,6 +4,7 @@
 import type { AccountApi } from '../../bridges/native-adapter';
 import type { CatalogApi } from '../../core/catalog';
 import type { DebugApi } from '../../core/diagnostics';
+import type { ParentalApi } from '../../core/parental';
 import type { RemoteApi } from '../remote';
 
 /** The reading end of a response body, as a web stream reader offers it. */
@@ -58,12 +59,14 @@ export type CatalogPort = Pick<
 export type RemotePort = Pick<RemoteApi, 'flag' | 'num'>;
 export type DebugPort = Pick<DebugApi, 'set' | 'log'>;
 export type AccountPort = Pick<AccountApi, 'resolveServerCode'>;
+export type ParentalPort = Pick<ParentalApi, 'filterCategories'>;
 
 export interface Peers {
   Catalog?: CatalogPort;
   Remote?: RemotePort;
   Debug?: DebugPort;
   Account?: AccountPort;
+  Parental?: ParentalPort;
 }
 
 export interface PanelEnv extends Timers {
