@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostSaved } from './support/fake-host';
+import { keepsPin } from '../shared/pin-text';
 import { focusedAction, homeReady, savedLists, seedStorage, toastText, toastWasShown, typeOnPad } from './support/flows';
 
 const PIN = '2580';
@@ -120,13 +121,7 @@ const storedValues = (page: Page) => page.evaluate(() => Object.keys(localStorag
 
 /** No value equals a PIN or holds its digits as a run of their own. */
 function holdsNoPin(values: string[], pins: string[]): void {
-  for (const v of values) {
-    const runs = v.match(/[0-9]+/g) ?? [];
-    for (const pin of pins) {
-      expect(v).not.toBe(pin);
-      expect(runs).not.toContain(pin);
-    }
-  }
+  for (const v of values) for (const pin of pins) expect(keepsPin(v, pin), v).toBe(false);
 }
 
 /** OK on a control of the screen, the way the remote does it. */

@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostSaved } from './support/fake-host';
+import { keepsPin } from '../shared/pin-text';
 import { homeReady, savedLists, seedStorage, settle, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
@@ -109,7 +110,7 @@ test("with a saved list the chooser opens once at entry; in a plain browser a PI
   await expect.poll(() => focusedAction(page)).toBe('prof-setpin');
   await expect(overlay(page).locator('[data-action="prof-setpin"]')).toHaveText('Alterar PIN');
   const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
-  expect(stored).not.toContain(PIN);
+  expect(keepsPin(stored, PIN)).toBe(false);
   expect(await page.evaluate(() => ZN.Profiles!.get('p1')!.pin)).toMatch(/^kelvra-pbkdf2-sha256\$/);
 
   // Back walks editor → manage → chooser → enters the active profile, now after its PIN.

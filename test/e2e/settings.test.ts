@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostSaved } from './support/fake-host';
+import { isPageHash } from '../shared/pin-text';
 import { focusedAction, homeReady, savedLists, seedStorage, settle, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
@@ -169,8 +170,7 @@ test("in a plain browser: performance mode toggles the body class, and a PIN is 
   await typePin(page, PIN);
   await expect.poll(() => toastText(page)).toBe('PIN definido');
   const stored = await page.evaluate(() => localStorage.getItem('zn.tizen.parental.v1'));
-  expect(stored).toMatch(/^kelvra-pbkdf2-sha256\$/);
-  expect(stored).not.toContain(PIN);
+  expect(isPageHash(stored)).toBe(true);
   await expect.poll(() => parentalLabels(page)).toEqual(['Alterar PIN', 'Remover PIN', 'Desbloquear conteúdo adulto']);
 
   // The list row, last on the screen, scrolls into view and leads to the connection screen.

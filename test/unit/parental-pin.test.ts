@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createParental, PIN_KEY, type ParentalCategory } from '../../src/core/parental';
 import type { PinHost } from '../../src/core/profiles';
+import { isPageHash } from '../shared/pin-text';
 import { fakeHash, fakeHost, fakeStore, makeProfiles, type FakeStore } from './profiles.fakes';
 
 interface Setup {
@@ -72,8 +73,7 @@ describe('parental PIN', () => {
   ])("with %s the page's own hash keeps the PIN: set, verify, and never the digits", (_n, host) => {
     const { parental, store } = make({ host });
     expect(parental.setPin('2580')).toBe(true);
-    expect(store.map.get(PIN_KEY)).toMatch(/^kelvra-pbkdf2-sha256\$/);
-    expect(store.map.get(PIN_KEY)).not.toContain('2580');
+    expect(isPageHash(store.map.get(PIN_KEY))).toBe(true);
     expect([parental.verify('2580'), parental.verify('2581')]).toEqual([true, false]);
   });
 

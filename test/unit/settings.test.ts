@@ -6,6 +6,7 @@ import { createParental, PIN_KEY, type ParentalApi } from '../../src/core/parent
 import { createSettings, parentalRows, TITLES, type SettingsApi } from '../../src/views/settings';
 import type { PinOpenOptions } from '../../src/views/pin';
 import { FakeStorage, rig } from './catalog.fakes';
+import { isPageHash, keepsPin } from '../shared/pin-text';
 import { fakeHash, fakeStore, makeProfiles } from './profiles.fakes';
 
 // Digits become letters: a host hash that never gives the PIN away.
@@ -245,8 +246,8 @@ describe('the parental PIN', () => {
     w.settings.action('settings-set-pin');
     w.type('2580');
     expect(w.toasts).toEqual(['PIN definido']);
-    expect(w.storage.getItem(PIN_KEY)).toMatch(/^kelvra-pbkdf2-sha256\$/);
-    expect(JSON.stringify([...w.storage.data])).not.toContain('2580');
+    expect(isPageHash(w.storage.getItem(PIN_KEY))).toBe(true);
+    expect(keepsPin(JSON.stringify([...w.storage.data]), '2580')).toBe(false);
     w.settings.action('settings-unlock-adult');
     w.type('2580');
     expect(w.parental.isUnlocked()).toBe(true);
