@@ -3,6 +3,7 @@
 // plain grid and the paged grid's chunk appender.
 import type { ContentItem } from '../services/xtream/types';
 import { createGridScreens, type GridScreens } from './grid/screens';
+import type { GridFocusToken } from './shared/grid-focus';
 
 export { GRID_CHUNK } from './grid/paged';
 export { createGridScreens, DEMO_SUB, LOAD_FAILED } from './grid/screens';
@@ -21,8 +22,8 @@ declare global {
     _gridItems?: ContentItem[];
     /** How many of `_gridItems` are drawn. */
     _gridShown?: number;
-    /** Set on a category pick: the next grid to arrive takes the focus to its first card. */
-    _focusGridNext?: boolean;
+    /** Set on a category pick: the grid its load brings takes the focus to its first card. */
+    _focusGridNext?: GridFocusToken | null;
   }
 }
 

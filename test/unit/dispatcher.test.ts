@@ -106,14 +106,7 @@ describe('znOnEnter', () => {
     onEnter(w.env, w.el('<div data-focusable data-cat="vod:12:a"></div>'));
     expect(w.calls.slice(0, 2)).toEqual(['setSelectedCategory(vod,12:a)', 'go(movies)']);
     expect(w.calls[2]).toMatch(/^Focus\.focus/);
-    expect((w.zn as { _focusGridNext?: boolean })._focusGridNext).toBe(false);
-  });
-
-  it('a category choice whose grid is not drawn yet leaves the flag for the grid', () => {
-    const w = world();
-    onEnter(w.env, w.el('<div data-focusable data-sportcat="5"></div>'));
-    expect(w.calls).toEqual(['setSelectedCategory(sports,5)', 'go(sports,true)']);
-    expect((w.zn as { _focusGridNext?: boolean })._focusGridNext).toBe(true);
+    expect(w.zn._focusGridNext).toBeNull();
   });
 
   it('on the live screen the first OK previews, a refused preview plays', () => {

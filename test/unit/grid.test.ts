@@ -173,12 +173,12 @@ describe('lazy category load', () => {
       w.streams.set(skey('vod', '12'), items('vod', 3, 12));
       return [];
     });
-    ZN._focusGridNext = true;
+    ZN._focusGridNext = { claimed: false };
     g.kindView(box, 'vod', 'Filmes');
     await flush();
     expect(w.focus).toHaveBeenCalledTimes(1);
     expect((w.focused as Element).getAttribute('data-id')).toBe('vod-1');
-    expect(ZN._focusGridNext).toBe(false);
+    expect(ZN._focusGridNext).toBeNull();
   });
 
   it('an empty category shows an empty grid and no button; the flag is used up', async () => {
@@ -186,13 +186,13 @@ describe('lazy category load', () => {
       w.streams.set(skey('vod', '12'), []);
       return [];
     });
-    ZN._focusGridNext = true;
+    ZN._focusGridNext = { claimed: false };
     g.kindView(box, 'vod', 'Filmes');
     await flush();
     expect(box.querySelector('#zn-grid-track')!.children).toHaveLength(0);
     expect(moreText()).toBeNull();
     expect(w.focus).not.toHaveBeenCalled();
-    expect(ZN._focusGridNext).toBe(false);
+    expect(ZN._focusGridNext).toBeNull();
   });
 
   it('drops an answer whose grid area was replaced by a newer drawing', async () => {
@@ -201,13 +201,13 @@ describe('lazy category load', () => {
     g.kindView(box, 'vod', 'Filmes');
     w.selected.vod = '13';
     g.kindView(box, 'vod', 'Filmes');
-    ZN._focusGridNext = true;
+    ZN._focusGridNext = { claimed: false };
     w.streams.set(skey('vod', '12'), items('vod', 2, 12));
     first.resolve([]);
     await flush();
     expect(box.querySelectorAll('#zn-grid .zn-skel-card')).toHaveLength(12);
     expect(box.querySelector('#zn-grid-track')).toBeNull();
-    expect(ZN._focusGridNext).toBe(true);
+    expect(ZN._focusGridNext).toEqual({ claimed: false });
     expect(w.focus).not.toHaveBeenCalled();
   });
 
@@ -217,12 +217,12 @@ describe('lazy category load', () => {
     ['no panel client', () => delete (ZN as { Xtream?: unknown }).Xtream],
   ])('%s shows the failure text, clears the flag and keeps the chips', async (_n, arrange) => {
     arrange();
-    ZN._focusGridNext = true;
+    ZN._focusGridNext = { claimed: false };
     g.kindView(box, 'vod', 'Filmes');
     await flush();
     expect(box.querySelector('#zn-grid .zn-empty')!.textContent).toBe(LOAD_FAILED);
     expect(LOAD_FAILED).toBe('Não foi possível carregar esta categoria.');
-    expect(ZN._focusGridNext).toBe(false);
+    expect(ZN._focusGridNext).toBeNull();
     expect(chips()).toHaveLength(3);
   });
 });

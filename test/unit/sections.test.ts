@@ -164,26 +164,26 @@ describe('sports screen', () => {
     w.cats.live = [cat('2', 'Esportes'), cat('3', 'Futebol')];
     w.selected.sports = '3';
     w.getStreams.mockImplementation(answer);
-    ZN._focusGridNext = true;
+    ZN._focusGridNext = { claimed: false };
     sports.view(box);
     expect(w.getStreams.mock.calls).toEqual([['live', '3']]);
     expect(chips().map((c) => c.active)).toEqual([false, false, true]);
     await settle();
     expect(gridText('sports-grid')).toBe(text);
     expect(chips()).toHaveLength(3);
-    expect(ZN._focusGridNext).toBe(false);
+    expect(ZN._focusGridNext).toBeNull();
   });
 
   it('after a chip pick the focus goes to the first card once the grid arrives', async () => {
     w.cats.live = [cat('2', 'Esportes')];
     w.streams.set(skey('live', '2'), items('live', 3, '2'));
-    ZN._focusGridNext = true;
+    ZN._focusGridNext = { claimed: false };
     sports.view(box);
     expect(w.focus).not.toHaveBeenCalled();
     await settle();
     expect(w.focused?.getAttribute('data-id')).toBe('live-1');
     expect(w.focused?.closest('#sports-grid')).not.toBeNull();
-    expect(ZN._focusGridNext).toBe(false);
+    expect(ZN._focusGridNext).toBeNull();
   });
 
   it('programmes: the first 30 channels, 4 at a time; cards show what is on, the on-air row counts all and shows 12', async () => {

@@ -2,6 +2,7 @@
 // elements; what an element does is looked up here, in two tables: the
 // attributes in the order they decide, and the actions of `data-action`.
 import type { ContentItem } from '../../services/xtream/types';
+import type { GridFocusToken } from '../../views/shared/grid-focus';
 import { quietly } from '../shared/lookup';
 
 export interface DispatchEnv {
@@ -146,18 +147,23 @@ export function findAction(value: string): ActionRow | undefined {
   return ACTIONS.find((r) => (r.prefix ? value.startsWith(r.match) : value === r.match));
 }
 
-/** Category choice of a chip: store it, open its screen, focus its grid when already drawn. */
+/**
+ * Category choice of a chip: store it, open its screen, focus its grid when
+ * already drawn. Otherwise the grid load the screen started has claimed this
+ * pick's token and focuses its first card when it arrives; a token that no
+ * load claimed ends here, so no later load can spend it.
+ */
 function chooseCategory(c: Ctx, kind: string, id: string, route: string, gridId: string): void {
   c.z().Catalog?.setSelectedCategory(kind, id);
-  const zn = c.z();
-  zn._focusGridNext = true;
+  const token: GridFocusToken = { claimed: false };
+  c.z()._focusGridNext = token;
   c.go(route, true);
+  if (token.claimed) return;
+  const zn = c.z();
+  if (zn._focusGridNext === token) zn._focusGridNext = null;
   const grid = c.env.doc.getElementById(gridId);
   const first = grid?.querySelector('[data-focusable]');
-  if (first) {
-    c.z().Focus?.focus(first);
-    zn._focusGridNext = false;
-  }
+  if (first) zn.Focus?.focus(first);
 }
 
 const KIND_ROUTE: Readonly<Record<string, string>> = { live: 'live', vod: 'movies' };

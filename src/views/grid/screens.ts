@@ -3,6 +3,7 @@
 // categories always pass through parental control first.
 import type { Category, ContentItem } from '../../services/xtream/types';
 import { createPagedGrid, safe, TRACK_ID, type GridEnv, type PagedGrid } from './paged';
+import { claimGridFocus, releaseGridFocus } from '../shared/grid-focus';
 import { LIST_FAILED, LIST_LOADING, listState, type ListState } from '../shared/list-state';
 import { visibleItems } from '../shared/parental';
 import { text } from '../shared/values';
@@ -130,25 +131,29 @@ export function createGridScreens(env: GridEnv): GridScreens {
   function lazyLoad(area: HTMLElement | null, kind: string, catId: string): void {
     if (!area) return;
     const current = () => env.doc.getElementById(GRID_ID) === area;
+    // A pick waiting for this load hands it the focus request; it ends with the load.
+    const token = claimGridFocus(env.zn());
     attempt(() => {
       const x = env.zn().Xtream;
       if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
       return x.getStreams(kind, catId);
     }).then(
       () => {
-        if (!current()) return;
         const zn = env.zn();
+        if (!current()) {
+          releaseGridFocus(zn, token);
+          return;
+        }
         const list = safe(() => zn.Catalog?.getStreams(kind, catId), undefined);
         area.innerHTML = paged.gridInnerHtml(visibleItems(zn, list));
         safe(() => zn.Focus?.refresh(), undefined);
-        if (zn._focusGridNext) {
-          zn._focusGridNext = false;
+        if (releaseGridFocus(zn, token)) {
           const first = area.querySelector('#' + TRACK_ID + ' [data-focusable]');
           if (first) safe(() => zn.Focus?.focus(first), undefined);
         }
       },
       () => {
-        env.zn()._focusGridNext = false;
+        releaseGridFocus(env.zn(), token);
         if (current()) area.innerHTML = '<div class="zn-empty">' + LOAD_FAILED + '</div>';
       },
     );

@@ -5,6 +5,7 @@ import {
   attempt,
   CAT_CAP,
   chipsHtml,
+  claimGridFocus,
   drawGrid,
   emptyScreen,
   failGrid,
@@ -129,11 +130,10 @@ export function createAnimes(env: SectionEnv): AnimesSection {
     startClock(zn);
 
     const grid = container.querySelector<HTMLElement>('#animes-grid')!;
+    const token = claimGridFocus(zn);
     titles(zn, cats, sel).then(
-      (list) => {
-        if (grid.isConnected) drawGrid(zn, grid, list, TEXTS.none);
-      },
-      () => failGrid(zn, grid, TEXTS.failed),
+      (list) => void drawGrid(zn, grid, list, TEXTS.none, token),
+      () => failGrid(zn, grid, TEXTS.failed, token),
     );
   };
 

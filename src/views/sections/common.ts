@@ -1,6 +1,9 @@
 // Pieces both section screens share: the chip column, the gathering of several
 // categories under "Todos", and the grid that takes the focus after a chip pick.
 import type { ContentItem } from '../../services/xtream/types';
+import { releaseGridFocus, type GridFocusToken } from '../shared/grid-focus';
+
+export { claimGridFocus } from '../shared/grid-focus';
 
 /** Categories merged under "Todos". */
 export const CAT_CAP = 8;
@@ -118,8 +121,17 @@ export function loading(textValue: string): string {
   return '<div class="zn-empty zn-section-loading"><span class="zn-section-spinner"></span>' + textValue + '</div>';
 }
 
-/** Fills a grid area with every card at once in a wrapped track that never slides. */
-export function drawGrid(zn: ZNNamespace, grid: HTMLElement, list: ContentItem[], none: string): void {
+/**
+ * Fills a grid area with every card at once in a wrapped track that never
+ * slides; `token` is the chip pick's focus request its load claimed, if any.
+ * False when the grid area has left the page.
+ */
+export function drawGrid(zn: ZNNamespace, grid: HTMLElement, list: ContentItem[], none: string, token: GridFocusToken | null): boolean {
+  // The viewer left (or a later drawing owns the screen): the answer goes, and the pick's request with it.
+  if (!grid.isConnected) {
+    releaseGridFocus(zn, token);
+    return false;
+  }
   const r = zn.Render;
   if (!list.length || !r) {
     grid.innerHTML = message(none);
@@ -129,14 +141,13 @@ export function drawGrid(zn: ZNNamespace, grid: HTMLElement, list: ContentItem[]
     grid.innerHTML = '<div class="row-track wrap" data-no-hscroll>' + cards + '</div>';
   }
   safe(() => zn.Focus?.refresh(), undefined);
-  takeFocusIfPicked(zn, grid);
+  takeFocusIfPicked(zn, grid, token);
+  return true;
 }
 
-/** After a chip pick the first card of the new grid takes the focus. */
-export function takeFocusIfPicked(zn: ZNNamespace, grid: HTMLElement): void {
-  if (!zn._focusGridNext) return;
-  // Cleared even with nothing to focus: a later grid elsewhere must not take the focus.
-  zn._focusGridNext = false;
+/** After a chip pick the first card of the new grid takes the focus, once, when the pick's request still stands. */
+export function takeFocusIfPicked(zn: ZNNamespace, grid: HTMLElement, token: GridFocusToken | null): void {
+  if (!releaseGridFocus(zn, token)) return;
   const first = grid.querySelector('[data-focusable]');
   if (first) safe(() => zn.Focus?.focus(first), undefined);
 }
@@ -160,8 +171,9 @@ export function sectionHtml(zn: ZNNamespace, viewId: string, title: string, sub:
   );
 }
 
-/** A failed load: the message in the grid area, and no chip pick waits for it any more. */
-export function failGrid(zn: ZNNamespace, grid: HTMLElement, textValue: string): void {
-  zn._focusGridNext = false;
+/** A failed load: the message in the grid area, and its chip pick's request ends. */
+export function failGrid(zn: ZNNamespace, grid: HTMLElement, textValue: string, token: GridFocusToken | null): void {
+  releaseGridFocus(zn, token);
   if (grid.isConnected) grid.innerHTML = message(textValue);
 }
+

@@ -7,6 +7,7 @@ import {
   attempt,
   CAT_CAP,
   chipsHtml,
+  claimGridFocus,
   drawGrid,
   emptyScreen,
   failGrid,
@@ -279,11 +280,10 @@ export function createSports(env: SportsEnv): SportsSection {
     todaysGames(zn);
 
     const grid = container.querySelector<HTMLElement>('#sports-grid')!;
+    const token = claimGridFocus(zn);
     channels(zn, cats, sel).then(
       (list) => {
-        if (!grid.isConnected) return;
-        drawGrid(zn, grid, list, TEXTS.none);
-        if (!list.length) return;
+        if (!drawGrid(zn, grid, list, TEXTS.none, token) || !list.length) return;
         const here = () => grid.isConnected;
         void enrichEpg(list, EPG_CAP, (it) => updateCardEpg(grid, it), here).then(() => {
           // A later drawing of the screen owns the row now.
@@ -292,7 +292,7 @@ export function createSports(env: SportsEnv): SportsSection {
           safe(() => zn.Focus?.refresh(), undefined);
         });
       },
-      () => failGrid(zn, grid, TEXTS.failed),
+      () => failGrid(zn, grid, TEXTS.failed, token),
     );
   };
 

@@ -87,7 +87,7 @@ export function installWorld(): GridWorld {
   Z.Router = { currentRoute: () => w.route };
   Z._gridItems = undefined;
   Z._gridShown = undefined;
-  Z._focusGridNext = false;
+  Z._focusGridNext = null;
   return w;
 }
 
