@@ -1,7 +1,7 @@
 // Spatial focus: one visible focus moved by geometry alone. This runs on every
 // arrow press, so a step reads each target's rectangle once, does all reads
 // before any write, and never asks the browser to focus or scroll by itself.
-import { rowBound, rowShift, score, viewScrollDelta, type Box, type Direction } from './focus/geometry';
+import { crossGap, rowBound, rowGap, rowShift, score, viewScrollDelta, type Box, type Direction } from './focus/geometry';
 
 export interface FocusScopeOptions {
   /** Selector of the element to start at; falls back to the first target. */
@@ -10,6 +10,13 @@ export interface FocusScopeOptions {
 
 export interface FocusApi {
   setScope(root: Element | null, options?: FocusScopeOptions): void;
+  /**
+   * Where the focus waits while a scope's start finds nothing (the screen's own
+   * menu entry): held there quietly, and moved to the start as soon as one appears.
+   */
+  setHome(el: Element | null): void;
+  /** True while the focus waits on the home element for the screen's content. */
+  waiting(): boolean;
   handle(action: string): boolean;
   move(direction: string): void;
   focus(el: Element | null | undefined): void;
@@ -31,7 +38,10 @@ export interface FocusEnv {
 }
 
 const DIRECTIONS = new Set(['left', 'right', 'up', 'down']);
-const REFIND_ATTRS = ['data-route', 'data-action', 'data-id'] as const;
+/** The first of these an element carries names its item, so a redraw can find it again. */
+const REFIND_ATTRS = ['data-route', 'data-action', 'data-id', 'data-key', 'data-cat', 'data-sportcat', 'data-animecat', 'data-input'] as const;
+/** A marked visual row: sideways moves stay in it, vertical ones go row by row. */
+const ROW_ATTR = 'data-focus-row';
 const DEBUG_ATTRS = ['data-route', 'data-action', 'data-input', 'data-id', 'data-key'] as const;
 const EASE = 'transform 0.25s cubic-bezier(0.2, 0.8, 0.2, 1)';
 
@@ -49,9 +59,19 @@ function toBox(r: DOMRect, z: number): Box {
 function debugName(el: Element): string {
   for (const a of DEBUG_ATTRS) {
     const v = el.getAttribute(a);
-    if (v !== null) return v;
+    // A keypad key would spell the PIN being typed on the diagnostic line.
+    if (v !== null) return /^pin-d-/.test(v) ? 'pin-d' : v;
   }
   return el.tagName.toLowerCase();
+}
+
+/** The attribute and value that name an element's item, or null. */
+function identity(el: Element): readonly [string, string] | null {
+  for (const attr of REFIND_ATTRS) {
+    const value = el.getAttribute(attr);
+    if (value !== null) return [attr, value];
+  }
+  return null;
 }
 
 /** Left offset of el inside track, in canvas pixels, untouched by the track's own transform. */
@@ -137,7 +157,15 @@ function changesStructure(r: MutationRecord): boolean {
 export function createFocus(env: FocusEnv): FocusApi {
   let focused: HTMLElement | null = null;
   let scope: Element | null = null;
+  let startSel: string | null = null;
+  let home: Element | null = null;
+  let isWaiting = false;
   let enterHandler: ((el: HTMLElement) => void) | null = null;
+  // Where the focused element stood when it was focused: the target list of
+  // that moment and its place in it, and whether it sat in a screen. A redraw
+  // that removes it without a same-named replacement puts the focus on what
+  // took its place.
+  let trail: { list: HTMLElement[]; index: number; inView: boolean; viewIndex: number } | null = null;
 
   // Row tracks this module slid, with the translation it wrote (canvas px).
   // A quick second press reads boxes mid-slide; they are moved to where the
@@ -173,6 +201,21 @@ export function createFocus(env: FocusEnv): FocusApi {
     cached = null;
     cachedFor = null;
     observer?.disconnect();
+  }
+
+  // While the focus waits on the home element, any change in the scope may be
+  // the content arriving.
+  const waitObserver =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver(() => {
+          if (isWaiting) settleWait();
+        })
+      : null;
+
+  function stopWaiting(): void {
+    if (!isWaiting) return;
+    isWaiting = false;
+    waitObserver?.disconnect();
   }
 
   function structure(root: Element): Structure {
@@ -227,7 +270,7 @@ export function createFocus(env: FocusEnv): FocusApi {
     return { els, boxes };
   }
 
-  function focusEl(el: HTMLElement, box?: Box, zoomNow?: number): void {
+  function focusEl(el: HTMLElement, box?: Box, zoomNow?: number, quiet = false): void {
     if (el === focused) return;
     const z = zoomNow ?? zoom();
 
@@ -251,10 +294,22 @@ export function createFocus(env: FocusEnv): FocusApi {
       if (scrollTo !== null && view.scrollTop === scrollTo) scrollTo = null;
     }
 
+    // Where it stands among the targets (the list is built already on every key path).
+    const s = scope && scope.contains(el) ? structure(scope) : null;
+    const at = s ? s.index.get(el) : undefined;
+    trail = s && at !== undefined ? { list: s.els, index: at, inView: !!view, viewIndex: view ? placeInView(s, at, view) : -1 } : null;
+
     // Writes.
     if (focused) focused.classList.remove('focused');
     focused = el;
     el.classList.add('focused');
+    if (!quiet) stopWaiting();
+    else if (!isWaiting) {
+      isWaiting = true;
+      if (waitObserver && scope) {
+        waitObserver.observe(scope, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'data-focusable'] });
+      }
+    }
     if (track) {
       const t = shift > 0 ? `translate3d(${-shift}px, 0, 0)` : '';
       if (track.style.transform !== t) {
@@ -315,6 +370,9 @@ export function createFocus(env: FocusEnv): FocusApi {
       return;
     }
 
+    const row = els[from]!.closest('[' + ROW_ATTR + ']');
+    if (row) return moveInRows(dir, row, from, c, els, z);
+
     // Rows hold most targets. A row track's box bounds where its cards can
     // lie across the row, so a whole row that cannot beat the best found so
     // far is skipped without reading its cards: a key press reads the boxes of
@@ -356,26 +414,137 @@ export function createFocus(env: FocusEnv): FocusApi {
     if (best >= 0) focusEl(els[best]!, bestBox, z);
   }
 
+  /** Index of the first target matching the selector (a bad selector matches nothing), or -1. */
+  function firstMatch(els: HTMLElement[], sel: string | null): number {
+    if (!sel || !scope) return -1;
+    let list: NodeListOf<Element>;
+    try {
+      list = scope.querySelectorAll(sel);
+    } catch {
+      return -1;
+    }
+    if (list.length === 0) return -1;
+    const wanted = new Set<Element>(Array.from(list));
+    for (let i = 0; i < els.length; i++) if (wanted.has(els[i]!)) return i;
+    return -1;
+  }
+
+  /** The scope's start, else the home element (waiting), else the first target. */
+  function placeStart(els: HTMLElement[], boxes: Box[]): void {
+    const i = firstMatch(els, startSel);
+    if (i >= 0) return focusEl(els[i]!, boxes[i]);
+    const h = startSel && home ? els.indexOf(home as HTMLElement) : -1;
+    if (h >= 0) return focusEl(els[h]!, boxes[h], undefined, true);
+    if (els.length > 0) focusEl(els[0]!, boxes[0]);
+  }
+
+  /** The content has arrived while the focus waited: move into it. */
+  function settleWait(): void {
+    if (!isWaiting || !scope || focused !== home) return stopWaiting();
+    const { els, boxes } = collect();
+    const i = firstMatch(els, startSel);
+    if (i >= 0) focusEl(els[i]!, boxes[i]);
+  }
+
+  /** How many targets of its screen come before the target at `at` in the list. */
+  function placeInView(s: Structure, at: number, view: Element): number {
+    const first = s.index.get(view.querySelector('[data-focusable]') as HTMLElement);
+    if (first !== undefined && first <= at) return at - first;
+    let j = at;
+    while (j > 0 && view.contains(s.els[j - 1]!)) j--;
+    return at - j;
+  }
+
+  /**
+   * What took the place of an element a redraw removed: the target after the
+   * nearest one before it that is still there; when the whole screen around it
+   * was drawn anew, the target at its place in the new screen. `els` are the
+   * rendered targets now.
+   */
+  function successor(els: HTMLElement[]): HTMLElement | null {
+    const t = trail;
+    if (!t) return null;
+    const pos = new Map<HTMLElement, number>();
+    for (let i = 0; i < els.length; i++) pos.set(els[i]!, i);
+    let k = -1;
+    for (let j = t.index - 1; j >= 0; j--) {
+      const at = pos.get(t.list[j]!);
+      if (at === undefined) continue;
+      k = at;
+      break;
+    }
+    if (!t.inView) return els[k + 1] ?? els[k] ?? null;
+    // It stood in a screen: stay in the screen, never fall into the menu beside it.
+    const inView = (el: HTMLElement | undefined): el is HTMLElement => !!el && !!el.closest('.view');
+    if (k >= 0 && inView(els[k])) return inView(els[k + 1]) ? els[k + 1]! : els[k]!;
+    if (!scope) return null;
+    // Counted as it was counted then: over every target, drawn or not.
+    const all = structure(scope).els.filter((el) => !!el.closest('.view'));
+    for (let i = Math.min(t.viewIndex, all.length - 1); i >= 0 && i < all.length; i++) if (pos.has(all[i]!)) return all[i]!;
+    for (let i = Math.min(t.viewIndex, all.length) - 1; i >= 0; i--) if (pos.has(all[i]!)) return all[i]!;
+    return null;
+  }
+
+  /**
+   * Sideways moves inside a marked row stay in it (or leave for targets outside
+   * every row, such as the side menu); vertical moves go to the nearest other
+   * row of the same screen, and there to the target nearest across.
+   */
+  function moveInRows(dir: Direction, row: Element, from: number, c: Box, els: HTMLElement[], z: number): void {
+    const sideways = dir === 'left' || dir === 'right';
+    const view = els[from]!.closest('.view');
+    const rowBoxes = new Map<Element, Box | null>();
+    let best = -1;
+    let bestKey: [number, number] = [Infinity, Infinity];
+    let bestBox: Box | undefined;
+    for (let i = 0; i < els.length; i++) {
+      if (i === from) continue;
+      const t = els[i]!;
+      const tRow = t.closest('[' + ROW_ATTR + ']');
+      if (sideways ? tRow !== null && tRow !== row : tRow === null || tRow === row || tRow.closest('.view') !== view) continue;
+      const b = boxOf(t, z);
+      if (!b) continue;
+      const sc = score(dir, c, b);
+      if (sc < 0) continue;
+      let key: [number, number];
+      if (sideways) key = [sc, 0];
+      else {
+        let rb = rowBoxes.get(tRow!);
+        if (rb === undefined) {
+          rb = boxOf(tRow!, z);
+          rowBoxes.set(tRow!, rb);
+        }
+        if (!rb) continue;
+        key = [rowGap(dir, c, rb), crossGap(dir, c, b)];
+      }
+      if (key[0] < bestKey[0] || (key[0] === bestKey[0] && key[1] < bestKey[1])) {
+        best = i;
+        bestKey = key;
+        bestBox = b;
+      }
+    }
+    if (best >= 0) focusEl(els[best]!, bestBox, z);
+  }
+
   return {
     setScope(root, options) {
       if (root !== scope) drop();
       scope = root;
+      startSel = options?.start ?? null;
+      stopWaiting();
       if (focused) focused.classList.remove('focused');
       focused = null;
+      trail = null;
       const { els, boxes } = collect();
-      let start: Element | null = null;
-      if (root && options?.start) {
-        try {
-          start = root.querySelector(options.start);
-        } catch {
-          start = null;
-        }
-      }
-      let i = start ? els.indexOf(start as HTMLElement) : -1;
-      if (i < 0 && els.length > 0) i = 0;
       debugSet({ focusables: els.length });
-      if (i >= 0) focusEl(els[i]!, boxes[i]);
+      placeStart(els, boxes);
     },
+
+    setHome(el) {
+      home = el ?? null;
+    },
+
+    waiting: () => isWaiting,
 
     handle(action) {
       if (DIRECTIONS.has(action)) {
@@ -409,26 +578,27 @@ export function createFocus(env: FocusEnv): FocusApi {
       const { els, boxes } = collect();
       debugSet({ focusables: els.length });
       if (els.length === 0) return;
-      if (focused && els.indexOf(focused) >= 0) return;
-      const old = focused;
-      if (old && scope) {
-        for (const attr of REFIND_ATTRS) {
-          const value = old.getAttribute(attr);
-          if (value === null) continue;
-          // Values come from outside (ids, actions): compare them, never build a selector.
-          const same = Array.prototype.find.call(
-            scope.querySelectorAll(`[${attr}]`),
-            (n: Element) => n.getAttribute(attr) === value,
-          ) as HTMLElement | undefined;
-          const i = same ? els.indexOf(same) : -1;
-          if (i >= 0) {
-            focusEl(els[i]!, boxes[i]);
-            return;
-          }
-          break;
-        }
+      if (focused && els.indexOf(focused) >= 0) {
+        if (isWaiting) settleWait();
+        return;
       }
-      focusEl(els[0]!, boxes[0]);
+      const old = focused;
+      const id = old && scope ? identity(old) : null;
+      if (id && scope) {
+        const [attr, value] = id;
+        // Values come from outside (ids, actions): compare them, never build a selector.
+        const named = Array.prototype.filter.call(
+          scope.querySelectorAll(`[${attr}]`),
+          (n: Element) => n.getAttribute(attr) === value && els.indexOf(n as HTMLElement) >= 0,
+        ) as HTMLElement[];
+        // A screen's button and a menu entry may name the same route: keep to the side it was on.
+        const side = !!trail?.inView;
+        const same = named.find((n) => !!n.closest('.view') === side) ?? named[0];
+        if (same) return focusEl(same, boxes[els.indexOf(same)]);
+      }
+      const next = old ? successor(els) : null;
+      if (next) return focusEl(next, boxes[els.indexOf(next)]);
+      placeStart(els, boxes);
     },
   };
 }

@@ -80,6 +80,16 @@ const OVERLAYS: ReadonlyArray<readonly [module: 'Pin' | 'Onboarding' | 'SportsSh
   ['OndeAssistir', 'zn-onde'],
 ];
 
+function samePayload(a: RoutePayload | null, b: RoutePayload | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 export function createRouter(env: RouterEnv, views: Readonly<Record<string, ViewFunction | undefined>>): RouterApi {
   const table: Record<string, ViewFunction> = {};
   for (const key of Object.keys(views)) {
@@ -180,7 +190,16 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
     return null;
   }
 
-  function placeFocus(route: string, focusContent: boolean | undefined): void {
+  /** The focus waits on the screen's own menu entry while the screen has nothing to focus. */
+  function syncHome(): void {
+    quietly(() => z().Focus?.setHome(navItemOf(current)));
+  }
+
+  /**
+   * `kept`: the screen was drawn again in place and the focus was on it or on
+   * the menu: it goes back to the same element, or to what took its place.
+   */
+  function placeFocus(route: string, focusContent: boolean | undefined, kept: boolean): void {
     const overlay = openOverlayElement();
     if (overlay) {
       const cur = quietly(() => z().Focus?.current());
@@ -188,11 +207,15 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
       return;
     }
     if (!app) return;
-    const start =
-      focusContent === false && /^[a-z0-9_-]+$/i.test(route)
-        ? `.nav-item[data-route="${route}"]`
-        : '.view [data-focusable]';
-    focusScope(app, start);
+    if (kept) {
+      quietly(() => z().Focus?.refresh());
+    } else {
+      const start =
+        focusContent === false && /^[a-z0-9_-]+$/i.test(route)
+          ? `.nav-item[data-route="${route}"]`
+          : '.view [data-focusable]';
+      focusScope(app, start);
+    }
     if (refreshTimer !== null) env.clearTimeout(refreshTimer);
     refreshTimer = env.setTimeout(() => {
       refreshTimer = null;
@@ -286,9 +309,15 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
         if (history.length > HISTORY_LIMIT) history.shift();
       }
 
+      // The same screen drawn again (an action's result, a list stage): the
+      // viewer stays where they were, on the screen or on the menu.
+      const cur = quietly(() => z().Focus?.current());
+      const kept = current === route && samePayload(payload, pl) && !!cur && !!app && app.contains(cur);
+
       current = route;
       payload = pl;
       buildNav();
+      syncHome();
       if (app) app.classList.toggle('entry-mode', !list);
       const sidebar = env.doc.getElementById('sidebar');
       if (sidebar) sidebar.setAttribute('aria-hidden', list ? 'false' : 'true');
@@ -312,12 +341,13 @@ export function createRouter(env: RouterEnv, views: Readonly<Record<string, View
       }
 
       // The player keeps its own focus scope; the screen under it only redraws.
-      if (!inPlayer) placeFocus(route, focusContent);
+      if (!inPlayer) placeFocus(route, focusContent, kept);
       syncSidebar();
     },
 
     refreshNav() {
       buildNav();
+      syncHome();
     },
 
     enterPlayer(item) {

@@ -60,6 +60,8 @@ export function createPin(env: PinEnv): PinApi {
   let onCancel: (() => void) | undefined;
   // The completion waiting out its 120 ms; while it waits the pad takes no more input.
   let pending: unknown = null;
+  // The control the viewer opened the keypad from: the focus goes back to it.
+  let opener: Element | null = null;
 
   function z(): ZNNamespace {
     return env.zn();
@@ -129,14 +131,15 @@ export function createPin(env: PinEnv): PinApi {
     drawDots();
     el?.classList.add('hidden');
     if (!wasOpen) return;
+    const back = opener;
+    opener = null;
     try {
       const focus = z().Focus;
       const po = profileOverlay();
+      const root = po ?? doc.getElementById('app');
       if (po) focus?.setScope(po);
-      else {
-        const app = doc.getElementById('app');
-        if (app) focus?.setScope(app, { start: '.view [data-focusable]' });
-      }
+      else if (root) focus?.setScope(root, { start: '.view [data-focusable]' });
+      if (root && back && back.isConnected && root.contains(back)) focus?.focus?.(back);
     } catch {
       /* the router places the focus on the next screen */
     }
@@ -150,6 +153,15 @@ export function createPin(env: PinEnv): PinApi {
     onComplete = typeof o.onComplete === 'function' ? o.onComplete : undefined;
     onCancel = typeof o.onCancel === 'function' ? o.onCancel : undefined;
     buffer = '';
+    if (!isOpen()) {
+      let cur: Element | null = null;
+      try {
+        cur = z().Focus?.current?.() ?? null;
+      } catch {
+        cur = null;
+      }
+      opener = cur && !(el && el.contains(cur)) ? cur : null;
+    }
     draw(typeof o.title === 'string' && o.title !== '' ? o.title : DEFAULT_TITLE);
     el!.classList.remove('hidden');
     try {

@@ -106,9 +106,9 @@ test('inside the host: a parental PIN set on the keypad unlocks the adult catego
   await typePin(page, PIN);
   await expect.poll(() => toastText(page)).toBe('PIN definido');
   await expect.poll(() => parentalLabels(page)).toEqual(['Alterar PIN', 'Remover PIN', 'Desbloquear conteúdo adulto']);
-  // The screen was drawn anew: the focus is back on its first element.
+  // The screen was drawn anew: the focus is on the row that took the place of the one acted on.
   await expect(page.locator('#view-settings .focused')).toHaveCount(1);
-  expect(await page.evaluate(() => !!document.querySelector('#view-settings [data-focusable]')?.classList.contains('focused'))).toBe(true);
+  await expect(page.locator('#view-settings .focused')).toHaveAttribute('data-action', 'settings-change-pin');
   const stored = (await hostSaved(page))['zn.tizen.parental.v1'];
   expect(stored).toMatch(/^fh1:/);
   expect(stored).not.toContain(PIN);

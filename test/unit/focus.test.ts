@@ -222,3 +222,184 @@ describe('row slides', () => {
     }
   });
 });
+
+/** An element with no layout box, as one under display:none has. */
+function unrendered(el: HTMLElement): void {
+  const r = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0, x: 0, y: 0 };
+  el.getBoundingClientRect = () => ({ ...r, toJSON: () => r }) as DOMRect;
+  el.getClientRects = () => [] as unknown as DOMRectList;
+}
+
+/** A shell like the page's: a side menu of three entries and a screen root. */
+function shell() {
+  const s = setup();
+  const menu = document.createElement('ul');
+  s.root.appendChild(menu);
+  const entries = ['home', 'movies', 'favorites'].map((r, i) => target(menu, { 'data-route': r, 'data-nav': '1' }, 0, 100 + i * 80));
+  const view = document.createElement('div');
+  view.className = 'view';
+  s.root.appendChild(view);
+  place(view, 300, 0, 1600, 1080);
+  const ui: Array<[string, boolean]> = [];
+  const zn = { Views: {}, UI: { onFocusChange: (el: Element) => ui.push([el.getAttribute('data-route') ?? el.getAttribute('data-id') ?? '', focus.waiting()]) } };
+  const focus = createFocus({ zn: () => zn as unknown as ZNNamespace, zoom: () => 1 });
+  return { ...s, focus, menu, entries, view, ui };
+}
+
+const START = { start: '.view [data-focusable]' };
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+describe('the start of a scope', () => {
+  it('is the first drawn match: a match with no layout box is passed over', () => {
+    const { focus, view } = shell();
+    unrendered(target(view, { 'data-route': 'search' }, 0, 0));
+    const hero = target(view, { 'data-action': 'vd-play' }, 400, 300);
+    focus.setScope(document.body.firstElementChild, START);
+    expect(focus.current()).toBe(hero);
+  });
+});
+
+describe('a screen with nothing to focus yet', () => {
+  it('holds the focus on its menu entry without telling it as a visit, then moves in when the content is drawn', async () => {
+    const { focus, view, entries, ui, root } = shell();
+    focus.setHome(entries[2]!);
+    focus.setScope(root, START);
+    expect(focus.current()).toBe(entries[2]);
+    expect(focus.waiting()).toBe(true);
+    expect(ui).toEqual([['favorites', true]]);
+    // Drawn later, with no refresh asked: the change itself brings the focus in.
+    const card = target(view, { 'data-id': 'f1' }, 400, 200);
+    await settle();
+    expect(focus.current()).toBe(card);
+    expect(focus.waiting()).toBe(false);
+  });
+
+  it('a viewer who moved on the menu meanwhile stays there', async () => {
+    const { focus, view, entries, root } = shell();
+    focus.setHome(entries[2]!);
+    focus.setScope(root, START);
+    focus.move('up');
+    expect(focus.current()).toBe(entries[1]);
+    expect(focus.waiting()).toBe(false);
+    target(view, { 'data-id': 'f1' }, 400, 200);
+    await settle();
+    focus.refresh();
+    expect(focus.current()).toBe(entries[1]);
+  });
+
+  it('without a home entry the first target is focused, as before', () => {
+    const { focus, entries, root } = shell();
+    focus.setScope(root, START);
+    expect(focus.current()).toBe(entries[0]);
+    expect(focus.waiting()).toBe(false);
+  });
+});
+
+describe('refresh after a redraw in place', () => {
+  /** A screen of a row of four cards and, below, two buttons. */
+  function screenOf(view: HTMLElement, ids = ['a', 'b', 'c', 'd']) {
+    view.innerHTML = '';
+    const cards = ids.map((id, i) => target(view, { 'data-id': id }, 400 + i * 200, 200));
+    const buttons = ['ok', 'no'].map((a, i) => target(view, { 'data-action': 'x-' + a }, 400 + i * 200, 500));
+    return { cards, buttons };
+  }
+
+  it.each([
+    ['a card removed: the one after it', 'b', (v: HTMLElement) => v.querySelector('[data-id="b"]')!.remove(), 'c'],
+    ['the last card removed: the next target', 'd', (v: HTMLElement) => v.querySelector('[data-id="d"]')!.remove(), 'x-ok'],
+    ['the last target removed: the one before it', 'x-no', (v: HTMLElement) => v.querySelector('[data-action="x-no"]')!.remove(), 'x-ok'],
+    ['the screen drawn anew with that card gone: the card now at its place', 'b', (v: HTMLElement) => screenOf(v, ['a', 'c', 'd']), 'c'],
+    ['the screen drawn anew with the same card: that card', 'c', (v: HTMLElement) => screenOf(v), 'c'],
+    ['a button renamed by its action: the button now at its place', 'x-no', (v: HTMLElement) => {
+      screenOf(v);
+      v.querySelector('[data-action="x-no"]')!.setAttribute('data-action', 'x-yes');
+    }, 'x-yes'],
+  ])('%s', (_name, from, redraw, want) => {
+    const { focus, view, entries, root } = shell();
+    screenOf(view);
+    focus.setHome(entries[0]!);
+    focus.setScope(root, START);
+    focus.focus(Array.from(root.querySelectorAll('[data-focusable]')).find((e) => e.getAttribute('data-id') === from || e.getAttribute('data-action') === from)!);
+    redraw(view);
+    focus.refresh();
+    const now = focus.current()!;
+    expect(now.getAttribute('data-id') ?? now.getAttribute('data-action')).toBe(want);
+  });
+
+  it('a screen left with nothing to focus: the focus waits on its menu entry, never on the first entry', () => {
+    const { focus, view, entries, root } = shell();
+    screenOf(view);
+    focus.setHome(entries[2]!);
+    focus.setScope(root, START);
+    view.innerHTML = '<div class="zn-empty">Nada aqui</div>';
+    focus.refresh();
+    expect(focus.current()).toBe(entries[2]);
+    expect(focus.waiting()).toBe(true);
+  });
+
+  it('a screen button and a menu entry naming the same route: the focus stays on the screen', () => {
+    const { focus, view, root } = shell();
+    const own = target(view, { 'data-route': 'movies' }, 400, 200);
+    focus.setScope(root, START);
+    expect(focus.current()).toBe(own);
+    own.remove();
+    const again = target(view, { 'data-route': 'movies' }, 400, 200);
+    focus.refresh();
+    expect(focus.current()).toBe(again);
+  });
+});
+
+describe('marked visual rows', () => {
+  // Settings-like: three cards; a row of two under the first two columns; one wide row; a row of two.
+  function rows() {
+    const s = shell();
+    const row = (y: number, cols: Array<[number, number]>, name: string) => {
+      const el = document.createElement('div');
+      el.setAttribute('data-focus-row', '');
+      s.view.appendChild(el);
+      place(el, 400, y, 1400, 120);
+      return cols.map(([x, w], i) => {
+        const t = target(el, { 'data-action': `${name}${i}` }, x, y);
+        place(t, x, y, w, 120);
+        return t;
+      });
+    };
+    row(100, [[400, 440], [880, 440], [1360, 440]], 'card');
+    row(300, [[400, 440], [880, 440]], 'pin');
+    row(480, [[400, 1400]], 'perf');
+    row(660, [[400, 440], [880, 440]], 'data');
+    s.focus.setScope(s.root, START);
+    return s;
+  }
+
+  it.each([
+    ['pin0', 'down', 'perf0'],
+    ['perf0', 'down', 'data0'],
+    ['data1', 'up', 'perf0'],
+    ['pin1', 'up', 'card1'],
+    ['pin1', 'right', 'pin1'],
+    ['data1', 'right', 'data1'],
+    ['card0', 'up', 'card0'],
+    ['data0', 'down', 'data0'],
+    ['pin0', 'left', 'favorites'],
+    ['card2', 'left', 'card1'],
+  ])('from %s, %s goes to %s', (from, dir, want) => {
+    const { focus, root } = rows();
+    focus.focus(Array.from(root.querySelectorAll('[data-focusable]')).find((e) => e.getAttribute('data-action') === from)!);
+    focus.move(dir);
+    const now = focus.current()!;
+    expect(now.getAttribute('data-action') ?? now.getAttribute('data-route')).toBe(want);
+  });
+});
+
+describe('the diagnostic line', () => {
+  it('names a keypad digit only as a keypad key', () => {
+    const { root, focus, debug } = setup();
+    const seven = target(root, { 'data-action': 'pin-d-7' }, 0, 0);
+    const del = target(root, { 'data-action': 'pin-del' }, 200, 0);
+    focus.setScope(root);
+    focus.focus(del);
+    focus.focus(seven);
+    expect(debug.filter((d) => 'focus' in d).map((d) => d.focus)).toEqual(['pin-d', 'pin-del', 'pin-d']);
+  });
+});

@@ -127,6 +127,21 @@ describe('completion 120 ms after the fourth digit', () => {
     expect(lit()).toBe(0);
   });
 
+  it.each([
+    ['completes', (r: Rig) => (type(r.pin, '2580'), vi.advanceTimersByTime(120)), true],
+    ['is cancelled', (r: Rig) => r.pin.handle('pin-cancel'), true],
+    ['completes after its opener left the page', (r: Rig) => (r.app.querySelector('.view')!.remove(), type(r.pin, '2580'), vi.advanceTimersByTime(120)), false],
+  ])('a keypad that %s gives the focus back to the control it was opened from', (_n, end, back) => {
+    const r = rig();
+    const opener = r.app.querySelector<HTMLElement>('[data-action="noop"]')!;
+    const focused: Element[] = [];
+    Object.assign(r.zn.Focus!, { current: () => opener, focus: (el: Element) => focused.push(el) });
+    r.pin.open({ onComplete: () => undefined });
+    end(r);
+    expect(r.pin.isOpen()).toBe(false);
+    expect(focused).toEqual(back ? [opener] : []);
+  });
+
   it('a completion that opens the keypad again leaves the second one open, empty, with its title', () => {
     const r = rig();
     const second = vi.fn();

@@ -24,6 +24,8 @@ export interface UIEnv {
 }
 
 export const TOAST_MS = 2600;
+/** Class of a toast moved to the top so that it leaves the focused element uncovered. */
+export const TOAST_TOP = 'toast-top';
 export const CLOCK_MS = 15000;
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
@@ -40,6 +42,44 @@ export function createUI(env: UIEnv): UIApi {
   let loading: HTMLElement | null = null;
 
   const { doc } = env;
+
+  /** The focus waits on a menu entry for the screen's content: the menu stays shut. */
+  function focusWaits(): boolean {
+    try {
+      return env.zn().Focus?.waiting?.() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    a.width > 0 && b.width > 0 && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  /** A shown toast never covers the focused element: it moves to the top of the screen while it would. */
+  function keepToastClear(): void {
+    const el = toastEl ?? doc.getElementById('toast');
+    if (!el || el.classList.contains('hidden')) return;
+    let cur: Element | null = null;
+    try {
+      cur = env.zn().Focus?.current() ?? null;
+    } catch {
+      cur = null;
+    }
+    el.classList.remove(TOAST_TOP);
+    if (!cur || !cur.isConnected) return;
+    const target = cur.getBoundingClientRect();
+    if (!overlap(el.getBoundingClientRect(), target)) return;
+    el.classList.add(TOAST_TOP);
+    // Covered in both places (a very tall element): the usual place.
+    if (overlap(el.getBoundingClientRect(), target)) el.classList.remove(TOAST_TOP);
+  }
+
+  /** After the focus change's own scrolling (the overlays scroll their box in a mutation callback). */
+  function keepToastClearSoon(): void {
+    const el = toastEl ?? doc.getElementById('toast');
+    if (!el || el.classList.contains('hidden')) return;
+    void Promise.resolve().then(keepToastClear);
+  }
 
   function tick(): void {
     const el = doc.getElementById('clock');
@@ -90,7 +130,8 @@ export function createUI(env: UIEnv): UIApi {
     },
 
     onFocusChange(el) {
-      if (sidebar) api.expandSidebar(!!el && sidebar.contains(el));
+      if (sidebar) api.expandSidebar(!!el && sidebar.contains(el) && !focusWaits());
+      keepToastClearSoon();
       try {
         env.zn().LiveEpg?.onFocus?.(el);
       } catch {
@@ -113,6 +154,7 @@ export function createUI(env: UIEnv): UIApi {
       if (!el) return;
       el.textContent = String(text ?? '');
       el.classList.remove('hidden');
+      keepToastClearSoon();
       if (toastTimer !== null) env.clearTimeout(toastTimer);
       toastTimer = env.setTimeout(() => {
         toastTimer = null;

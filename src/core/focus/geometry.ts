@@ -126,3 +126,15 @@ export function rowBound(dir: Direction, c: Box, track: Box): number | null {
       return null;
   }
 }
+
+/** Distance from c to a row's box in a vertical direction (0 when they overlap). */
+export function rowGap(dir: Direction, c: Box, row: Box): number {
+  return Math.max(0, dir === 'down' ? row.top - c.bottom : dir === 'up' ? c.top - row.bottom : 0);
+}
+
+/** Edge distance across the direction (0 when the boxes overlap across it). */
+export function crossGap(dir: Direction, c: Box, t: Box): number {
+  return dir === 'up' || dir === 'down'
+    ? Math.max(0, t.left - c.right, c.left - t.right)
+    : Math.max(0, t.top - c.bottom, c.top - t.bottom);
+}

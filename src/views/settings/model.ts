@@ -153,8 +153,9 @@ export function screenHtml(s: SettingsState, head: string, cards: string): strin
   for (const sec of sectionsFor(s)) {
     out += '<section class="set-section set-section-' + sec.id + '"><div class="row-title">' + esc(sec.title) + '</div>';
     if (sec.hint) out += '<p class="set-section-hint">' + esc(sec.hint) + '</p>';
-    if (sec.cards) out += '<div class="sp-cards">' + cards + '</div>';
-    if (sec.rows.length) out += '<div class="set-rows">' + sec.rows.map(rowHtml).join('') + '</div>';
+    // Each block is one visual row of the grid: the focus moves along it and from row to row.
+    if (sec.cards) out += '<div class="sp-cards" data-focus-row>' + cards + '</div>';
+    if (sec.rows.length) out += '<div class="set-rows" data-focus-row>' + sec.rows.map(rowHtml).join('') + '</div>';
     out += '</section>';
   }
   return out + '</div>';
