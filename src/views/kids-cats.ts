@@ -3,9 +3,9 @@
 // script fills the box and runs the chip actions. Every change is stored in
 // the profile at once, so there is nothing to save or cancel.
 import type { Category } from '../services/xtream/types';
-import { CATS_KINDS, CHIP_LIMIT, catKeyOf, esc, matchesKids, splitCatAction, textOf } from './kids-cats/model';
+import { CATS_KINDS, CHIP_LIMIT, catKeyOf, esc, seedIds, splitCatAction, textOf } from './kids-cats/model';
 
-export { CATS_KINDS, CHIP_LIMIT, KIDS_SEED_WORDS, matchesKids, splitCatAction } from './kids-cats/model';
+export { CATS_KINDS, CHIP_LIMIT, KIDS_SEED_WORDS, matchesKids, seedIds, splitCatAction } from './kids-cats/model';
 
 export interface KidsCatsApi {
   /** Fills the overlay's box with the mode for the profile; false (box untouched) when the profile is gone. */
@@ -16,6 +16,13 @@ export interface KidsCatsApi {
    * null for an action that is not this mode's.
    */
   handle(action: string, profileId: string): string | null;
+  /**
+   * A `prof-cat:` action on the mode drawn in the box: flips the category and
+   * updates its chip, its kind's count and "✕ Liberar todas" in place, so the
+   * focus stays on the chip. False, with nothing changed, when the box shows
+   * no such chip or the profile is gone: the mode is then drawn again.
+   */
+  toggle(box: HTMLElement, action: string, profileId: string): boolean;
 }
 
 declare global {
@@ -71,9 +78,8 @@ export function createKidsCats(env: KidsCatsEnv): KidsCatsApi {
     if (empty) {
       let added = 0;
       for (const [kind] of CATS_KINDS) {
-        for (const c of categoriesOf(kind)) {
-          if (matchesKids(c.category_name) && P.toggleCat(id, kind, c.category_id)) added++;
-        }
+        // Each key once: a second flip of the same key would take the first one off again.
+        for (const catId of seedIds(categoriesOf(kind))) if (P.toggleCat(id, kind, catId)) added++;
       }
       if (added > 0) toast('Pré-selecionamos ' + added + ' categorias infantis — ajuste como quiser.');
     }
@@ -102,10 +108,8 @@ export function createKidsCats(env: KidsCatsEnv): KidsCatsApi {
           esc(kind) + ':' + esc(textOf(c.category_id)) + '" aria-pressed="' + (on ? 'true' : 'false') + '">' +
           '<span class="zn-kc-mark" aria-hidden="true"></span><span class="zn-kc-name">' + esc(name) + '</span></button>';
       }
-      if (n > 0) {
-        chips += '<button type="button" class="zn-kc-chip zn-kc-clear" data-focusable data-action="prof-cats-clear:' + esc(kind) + '">✕ Liberar todas</button>';
-      }
-      const count = n > 0 ? ' — ' + n + ' permitida(s)' : ' — todas liberadas';
+      if (n > 0) chips += clearChip(kind);
+      const count = countText(n);
       kinds +=
         '<section class="zn-kc-kind' + (n > 0 ? ' some' : '') + '"><h3 class="zn-kc-label"><span class="zn-kc-kind-name">' + esc(label) +
         '</span><span class="zn-kc-count">' + esc(count) + '</span></h3><div class="zn-kc-chips">' + chips + '</div></section>';
@@ -134,7 +138,46 @@ export function createKidsCats(env: KidsCatsEnv): KidsCatsApi {
     return null;
   }
 
-  return { render, handle };
+  function toggle(box: HTMLElement, action: string, profileId: string): boolean {
+    const P = z().Profiles;
+    if (!P || !P.get(profileId) || action.indexOf('prof-cat:') !== 0) return false;
+    const { kind, catId } = splitCatAction(action.slice('prof-cat:'.length));
+    if (kind === '' || catId === undefined) return false;
+    // Actions carry ids from outside: compared, never put in a selector.
+    const chips = box.querySelectorAll<HTMLElement>('.zn-kc-chip[data-action]');
+    let chip: HTMLElement | null = null;
+    for (let i = 0; i < chips.length && !chip; i++) if (chips[i]!.getAttribute('data-action') === action) chip = chips[i]!;
+    const section = chip?.closest('.zn-kc-kind');
+    const row = section?.querySelector('.zn-kc-chips');
+    if (!chip || !section || !row || !P.toggleCat(profileId, kind, catId)) return false;
+
+    const allowed = P.getCats(profileId, kind);
+    const key = catKeyOf(catId);
+    const on = Object.prototype.hasOwnProperty.call(allowed, key);
+    const n = Object.keys(allowed).length;
+    // Chips of the same key (an id listed twice) show the same mark.
+    const prefix = 'prof-cat:' + kind + ':';
+    row.querySelectorAll<HTMLElement>('.zn-kc-chip[data-action]').forEach((c) => {
+      const a = c.getAttribute('data-action')!;
+      if (a.indexOf(prefix) !== 0 || catKeyOf(a.slice(prefix.length)) !== key) return;
+      c.classList.toggle('sel', on);
+      c.setAttribute('aria-pressed', on ? 'true' : 'false');
+    });
+    const count = section.querySelector('.zn-kc-count');
+    if (count) count.textContent = countText(n);
+    section.classList.toggle('some', n > 0);
+    const clear = row.querySelector('.zn-kc-clear');
+    if (n > 0 && !clear) row.insertAdjacentHTML('beforeend', clearChip(kind));
+    else if (n === 0 && clear) clear.remove();
+    return true;
+  }
+
+  return { render, handle, toggle };
 }
+
+const countText = (n: number) => (n > 0 ? ' — ' + n + ' permitida(s)' : ' — todas liberadas');
+
+const clearChip = (kind: string) =>
+  '<button type="button" class="zn-kc-chip zn-kc-clear" data-focusable data-action="prof-cats-clear:' + esc(kind) + '">✕ Liberar todas</button>';
 
 ZN.KidsCats = createKidsCats({ zn: () => window.ZN });

@@ -526,6 +526,8 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
       if (action.indexOf('prof-cat:') === 0 || action.indexOf('prof-cats-clear:') === 0) {
         const kc = z().KidsCats;
         if (editId === null || !kc) return;
+        // A chip toggle changes that chip alone; the focus never leaves it.
+        if (mode === 'cats' && box && typeof kc.toggle === 'function' && kc.toggle(box, action, editId)) return;
         const focus = kc.handle(action, editId);
         if (focus !== null) drawCats(focus);
         return;

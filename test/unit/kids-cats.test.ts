@@ -101,28 +101,75 @@ describe('drawing and the first pre-selection', () => {
   });
 });
 
+/** OK on the chip of that action, as the remote gives it: the focus is on it first. */
+function press(r: ReturnType<typeof rig>, action: string): void {
+  const chip = Array.from(r.overlay().querySelectorAll('[data-action]')).find((c) => c.getAttribute('data-action') === action)!;
+  r.zn.Focus!.focus(chip);
+  r.ui.handle(action);
+}
+
+describe('pre-selection table', () => {
+  const long = (tail: string) => 'k'.repeat(40) + tail;
+  it.each([
+    ['two children\'s categories', [cat('11', 'Infantil'), cat('12', 'Desenhos'), cat('13', 'Drama')], { '11': 1, '12': 1 }, 2],
+    ['an id listed twice stays marked and counts once', [cat('5', 'Infantil'), cat('6', 'Kids'), cat('5', 'Infantil HD')], { '5': 1, '6': 1 }, 2],
+    ['an id listed three times', [cat(7, 'Cartoon'), cat('7', 'Cartoon'), cat(7, 'Cartoon')], { '7': 1 }, 1],
+    ['ids alike in their first 40 characters are one key', [cat(long('a'), 'Kids A'), cat(long('b'), 'Kids B')], { [long('')]: 1 }, 1],
+    ['a category without an id is passed over', [cat('', 'Infantil'), cat('9', 'Baby')], { '9': 1 }, 1],
+    ['nothing matching', [cat('1', 'Drama'), cat('2', 'Júnior')], {}, 0],
+  ])('%s', (_name, vod, allowlist, toast) => {
+    const r = kidsRig({ vod });
+    r.ui.handle('prof-cats');
+    expect(r.zn.Profiles!.getCats('pk', 'vod')).toEqual(allowlist);
+    expect(kinds(r)[0]!.label).toBe('Filmes — ' + (toast ? toast + ' permitida(s)' : 'todas liberadas'));
+    expect(r.toasts).toEqual(toast ? ['Pré-selecionamos ' + toast + ' categorias infantis — ajuste como quiser.'] : []);
+    // Every chip of a marked key shows the mark.
+    const marked = kinds(r)[0]!.chips.filter((c) => c.startsWith('[x]')).length;
+    expect(marked).toBe(vod.filter((c) => Object.keys(allowlist).includes(String(c.category_id).slice(0, 40))).length);
+  });
+});
+
 describe('chips', () => {
   it('toggling twice leaves the chip unmarked with the focus on it, also for an id with colons and odd characters', () => {
     const r = kidsRig({ vod: [cat('10', 'Drama'), cat('ab:c"d]', 'Comédia')] });
     r.ui.handle('prof-cats');
     const action = 'prof-cat:vod:ab:c"d]';
-    r.ui.handle(action);
+    press(r, action);
     expect(r.zn.Profiles!.getCats('pk', 'vod')).toEqual({ 'ab:c"d]': 1 });
     later(45);
     expect(r.focused()).toBe(action);
     expect(kinds(r)[0]!.chips).toEqual(['Drama', '[x] Comédia', '✕ Liberar todas']);
-    r.ui.handle(action);
+    expect(kinds(r)[0]!.label).toBe('Filmes — 1 permitida(s)');
+    press(r, action);
     later(45);
     expect(r.zn.Profiles!.catsCount('pk', 'vod')).toBe(0);
     expect(r.focused()).toBe(action);
+    expect(kinds(r)[0]!.chips).toEqual(['Drama', 'Comédia']);
     expect(kinds(r)[0]!.label).toBe('Filmes — todas liberadas');
+  });
+
+  it('a toggle changes its chip alone: the other chips, the box and the focus scope stay as they were', () => {
+    const many = (kind: string) => Array.from({ length: 150 }, (_, i) => cat(kind + i, 'Canal ' + i));
+    const r = kidsRig({ live: many('l'), vod: many('v'), series: many('s') });
+    r.ui.handle('prof-cats');
+    const before = Array.from(r.overlay().querySelectorAll('.zn-kc-chip'));
+    const scopes = r.scopes.length;
+    press(r, 'prof-cat:vod:v7');
+    const after = Array.from(r.overlay().querySelectorAll('.zn-kc-chip'));
+    // The same nodes, plus the movies' "✕ Liberar todas".
+    expect(after.filter((c) => !before.includes(c)).map((c) => c.textContent)).toEqual(['✕ Liberar todas']);
+    expect(before.every((c) => c.isConnected)).toBe(true);
+    expect(after.filter((c) => c.classList.contains('sel')).map((c) => c.getAttribute('data-action'))).toEqual(['prof-cat:vod:v7']);
+    expect(r.scopes.length).toBe(scopes);
+    expect(r.focused()).toBe('prof-cat:vod:v7');
+    expect(kinds(r).map((k) => k.label)).toEqual(['Ao Vivo — todas liberadas', 'Filmes — 1 permitida(s)', 'Séries — todas liberadas']);
   });
 
   it('a chip of a long id is matched by its 40-character key', () => {
     const id = 'x'.repeat(45);
     const r = kidsRig({ live: [cat(id, 'Longo')] });
     r.ui.handle('prof-cats');
-    r.ui.handle('prof-cat:live:' + id);
+    press(r, 'prof-cat:live:' + id);
     expect(Object.keys(r.zn.Profiles!.getCats('pk', 'live'))).toEqual(['x'.repeat(40)]);
     expect(kinds(r)[0]!.chips).toEqual(['[x] Longo', '✕ Liberar todas']);
   });
@@ -131,7 +178,7 @@ describe('chips', () => {
     const r = kidsRig({ vod: [cat('10', 'Drama')] });
     r.ui.handle('prof-cats');
     r.zn.Profiles!.remove('pk');
-    r.ui.handle('prof-cat:vod:10');
+    press(r, 'prof-cat:vod:10');
     expect(r.title()).toBe('Gerenciar perfis');
   });
 });

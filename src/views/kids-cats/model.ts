@@ -30,6 +30,24 @@ export function catKeyOf(id: unknown): string {
   return textOf(id).slice(0, 40);
 }
 
+/**
+ * The category ids the first pre-selection adds for one kind: those whose name
+ * looks meant for children, one per allowlist key (an id listed twice, or ids
+ * alike in their first 40 characters, count once), in the list's order.
+ */
+export function seedIds(categories: ReadonlyArray<{ category_id?: unknown; category_name?: unknown }>): unknown[] {
+  const seen = new Set<string>();
+  const out: unknown[] = [];
+  for (const c of categories) {
+    if (!c || !matchesKids(c.category_name)) continue;
+    const key = catKeyOf(c.category_id);
+    if (key === '' || seen.has(key)) continue;
+    seen.add(key);
+    out.push(c.category_id);
+  }
+  return out;
+}
+
 /** "kind:id" split at its first colon; the id may hold colons of its own. */
 export function splitCatAction(rest: string): { kind: string; catId: string | undefined } {
   const i = rest.indexOf(':');
