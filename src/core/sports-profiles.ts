@@ -108,7 +108,11 @@ export function cardsMarkup(selected: SportsProfileId, context: SportsCardsConte
 }
 
 export function createSportsProfile(env: SportsProfileEnv): SportsProfileApi {
+  // The viewer's choice of this run: it holds even when the store refuses to keep it.
+  let chosen: SportsProfileId | null = null;
+
   function get(): SportsProfileId {
+    if (chosen !== null) return chosen;
     try {
       const v = env.storage()?.getItem(KEY);
       return isProfileId(v) ? v : DEFAULT_PROFILE;
@@ -126,10 +130,11 @@ export function createSportsProfile(env: SportsProfileEnv): SportsProfileApi {
     get,
     set(id) {
       if (!isProfileId(id)) return false;
+      chosen = id;
       try {
         env.storage()?.setItem(KEY, id);
       } catch {
-        /* a full or missing store keeps the old choice in force */
+        /* a full or missing store: the choice lasts for this run only */
       }
       return true;
     },

@@ -103,8 +103,11 @@ export function createSportsSheet(env: SportsSheetEnv): SportsSheetApi {
     try {
       const focus = z().Focus;
       const layer = doc.getElementById('player-layer');
-      if (layer && playerOpen()) focus?.setScope(layer, { start: '#hud-sports' });
-      else {
+      if (layer && playerOpen()) {
+        // The HUD hid itself while the sheet had the keys: the button and its new label must show.
+        z().Player?.showHUD?.();
+        focus?.setScope(layer, { start: '#hud-sports' });
+      } else {
         const app = doc.getElementById('app');
         if (app) focus?.setScope(app, { start: '.view [data-focusable]' });
       }

@@ -53,11 +53,17 @@ describe('stored choice', () => {
     expect(store.data.get(KEY)).toBe('economy');
   });
 
-  it('a store that cannot be written keeps the old choice while set still answers true', () => {
+  it.each([
+    ['throws', () => { throw new Error('full'); }],
+    ['drops the value without a word', () => undefined],
+  ])('a store that %s on write: the chosen profile is in force for the run, and the next run reads the old one', (_n, setItem) => {
     const store = memoryStore({ [KEY]: 'antispoiler' });
-    const sp = createSportsProfile({ storage: () => ({ getItem: store.getItem, setItem: () => { throw new Error('full'); } }) });
+    const refusing = () => ({ getItem: store.getItem, setItem });
+    const sp = createSportsProfile({ storage: refusing });
     expect(sp.set('economy')).toBe(true);
-    expect(sp.get()).toBe('antispoiler');
+    expect([sp.get(), sp.effective(), sp.label()]).toEqual(['economy', 'economy', '\u{1F4F1} Econômico']);
+    expect(sp.cardsHtml()).toContain('sp-card selected" data-focusable data-action="sp-pick:economy"');
+    expect(createSportsProfile({ storage: refusing }).get()).toBe('antispoiler');
   });
 
   it.each([
@@ -101,6 +107,7 @@ describe('profile sheet', () => {
   let store: ReturnType<typeof memoryStore>;
   let playerOpen: boolean;
   let focus: { setScope: ReturnType<typeof vi.fn>; refresh: ReturnType<typeof vi.fn> };
+  let showHUD: ReturnType<typeof vi.fn>;
   let sheet: SportsSheetApi;
 
   beforeEach(() => {
@@ -111,11 +118,12 @@ describe('profile sheet', () => {
     store = memoryStore();
     playerOpen = true;
     focus = { setScope: vi.fn(), refresh: vi.fn() };
+    showHUD = vi.fn();
     const zn = {
       Views: {},
       SportsProfile: createSportsProfile({ storage: () => store }),
       Focus: focus,
-      Player: { isOpen: () => playerOpen },
+      Player: { isOpen: () => playerOpen, showHUD },
     } as unknown as ZNNamespace;
     sheet = createSportsSheet({ doc: document, zn: () => zn, setTimeout: (fn, ms) => setTimeout(fn, ms) });
   });
@@ -156,13 +164,15 @@ describe('profile sheet', () => {
   it.each([
     [true, 'player-layer', '#hud-sports'],
     [false, 'app', '.view [data-focusable]'],
-  ])('closing with the player open = %s hands the focus to %s at %s', (open, id, start) => {
+  ])('closing with the player open = %s hands the focus to %s at %s, and shows the HUD over the player', (open, id, start) => {
     sheet.open();
     vi.advanceTimersByTime(30);
     focus.setScope.mockClear();
     focus.refresh.mockClear();
     playerOpen = open;
     sheet.close();
+    // The HUD hid itself while the sheet was open: the profile button must show again.
+    expect(showHUD).toHaveBeenCalledTimes(open ? 1 : 0);
     expect(sheet.isOpen()).toBe(false);
     expect(el().classList.contains('hidden')).toBe(true);
     expect(focus.setScope).toHaveBeenCalledWith(document.getElementById(id), { start });
