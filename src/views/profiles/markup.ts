@@ -71,7 +71,8 @@ export function manageHtml(P: ProfilesApi): string {
       '<div class="zn-prof-row-btns">' + button('Editar', 'prof-edit:' + p.id) + del + '</div></div>';
   }
   return (
-    '<div class="zn-prof-manage-mode">' + head('Gerenciar perfis') +
+    // A store of an older version may hold more profiles than can be added now: they get compact rows.
+    '<div class="zn-prof-manage-mode' + (list.length > P.MAX ? ' many' : '') + '">' + head('Gerenciar perfis') +
     '<div class="zn-prof-list">' + rows + '</div>' +
     '<div class="zn-prof-actions">' +
     (list.length < P.MAX
