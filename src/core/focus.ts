@@ -1,7 +1,7 @@
 // Spatial focus: one visible focus moved by geometry alone. This runs on every
 // arrow press, so a step reads each target's rectangle once, does all reads
 // before any write, and never asks the browser to focus or scroll by itself.
-import { crossGap, rowBound, rowGap, rowShift, score, viewScrollDelta, type Box, type Direction } from './focus/geometry';
+import { beyond, crossGap, rowBound, rowGap, rowShift, score, viewScrollDelta, type Box, type Direction } from './focus/geometry';
 
 export interface FocusScopeOptions {
   /** Selector of the element to start at; falls back to the first target. */
@@ -486,33 +486,48 @@ export function createFocus(env: FocusEnv): FocusApi {
   }
 
   /**
-   * Sideways moves inside a marked row stay in it (or leave for targets outside
-   * every row, such as the side menu); vertical moves go to the nearest other
-   * row of the same screen, and there to the target nearest across.
+   * Sideways moves inside a marked row stay in it, or leave for a target
+   * beyond the row's end that lies in no row (the side menu); vertical moves
+   * go to the nearest other row of the same screen, there to the target
+   * nearest across, and past the outer rows to targets in no row that lie
+   * wholly beyond the row (a menu bar above).
    */
   function moveInRows(dir: Direction, row: Element, from: number, c: Box, els: HTMLElement[], z: number): void {
     const sideways = dir === 'left' || dir === 'right';
     const view = els[from]!.closest('.view');
+    const own = boxOf(row, z);
     const rowBoxes = new Map<Element, Box | null>();
     let best = -1;
     let bestKey: [number, number] = [Infinity, Infinity];
     let bestBox: Box | undefined;
+    let loose = -1;
+    let looseScore = Infinity;
+    let looseBox: Box | undefined;
     for (let i = 0; i < els.length; i++) {
       if (i === from) continue;
       const t = els[i]!;
       const tRow = t.closest('[' + ROW_ATTR + ']');
-      if (sideways ? tRow !== null && tRow !== row : tRow === null || tRow === row || tRow.closest('.view') !== view) continue;
+      if (tRow === row ? !sideways : tRow !== null && (sideways || tRow.closest('.view') !== view)) continue;
       const b = boxOf(t, z);
       if (!b) continue;
       const sc = score(dir, c, b);
       if (sc < 0) continue;
+      if (tRow === null) {
+        if (own && !beyond(dir, own, b)) continue;
+        if (sc < looseScore) {
+          loose = i;
+          looseScore = sc;
+          looseBox = b;
+        }
+        continue;
+      }
       let key: [number, number];
       if (sideways) key = [sc, 0];
       else {
-        let rb = rowBoxes.get(tRow!);
+        let rb = rowBoxes.get(tRow);
         if (rb === undefined) {
-          rb = boxOf(tRow!, z);
-          rowBoxes.set(tRow!, rb);
+          rb = boxOf(tRow, z);
+          rowBoxes.set(tRow, rb);
         }
         if (!rb) continue;
         key = [rowGap(dir, c, rb), crossGap(dir, c, b)];
@@ -523,7 +538,9 @@ export function createFocus(env: FocusEnv): FocusApi {
         bestBox = b;
       }
     }
+    if (sideways && best >= 0 && loose >= 0 && looseScore < bestKey[0]) best = -1;
     if (best >= 0) focusEl(els[best]!, bestBox, z);
+    else if (loose >= 0) focusEl(els[loose]!, looseBox, z);
   }
 
   return {

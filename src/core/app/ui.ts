@@ -52,8 +52,8 @@ export function createUI(env: UIEnv): UIApi {
     }
   }
 
-  const overlap = (a: DOMRect, b: DOMRect) =>
-    a.width > 0 && b.width > 0 && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  // Heights only: a focused card may still be sliding along its row, so where it ends across is not known yet.
+  const overlap = (a: DOMRect, b: DOMRect) => a.height > 0 && b.height > 0 && a.top < b.bottom && b.top < a.bottom;
 
   /** A shown toast never covers the focused element: it moves to the top of the screen while it would. */
   function keepToastClear(): void {

@@ -138,3 +138,19 @@ export function crossGap(dir: Direction, c: Box, t: Box): number {
     ? Math.max(0, t.left - c.right, c.left - t.right)
     : Math.max(0, t.top - c.bottom, c.top - t.bottom);
 }
+
+/** Whether t lies wholly past the edge of box `from` in the direction. */
+export function beyond(dir: Direction, from: Box, t: Box): boolean {
+  switch (dir) {
+    case 'left':
+      return t.right <= from.left;
+    case 'right':
+      return t.left >= from.right;
+    case 'up':
+      return t.bottom <= from.top;
+    case 'down':
+      return t.top >= from.bottom;
+    default:
+      return false;
+  }
+}
