@@ -3,18 +3,11 @@
 // handler's main-thread time, from keydown to the end of a forced layout read,
 // and (b) key to the next painted frame.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pageHtml } from '../tools/build';
 import { PAGE_SCRIPTS } from '../tools/page-scripts';
-import { startPageServer, sendReply } from '../tools/serve';
-import { reply } from '../tools/demo-panel/media';
-import type { Figure } from './run';
 import { chromiumPath } from '../tools/chromium';
+import { ensureBuilt, PAGE_PROBE, pct, servePage } from './page';
+import type { Figure } from './run';
 
-const ROOT = resolve(__dirname, '..');
-const DIST = join(ROOT, 'dist');
 const KEEP = new Set(['core/config.js', 'core/demo-data.js', 'services/remote.js', 'core/keys.js', 'core/focus.js', 'core/router.js', 'core/app.js']);
 const ROWS = 10;
 const PER_ROW = 20;
@@ -62,19 +55,8 @@ function setup(opts: { rows: number; perRow: number; layout: string }): void {
     const el = document.querySelector('.focused');
     if (el) el.getBoundingClientRect();
     m.handler.push(performance.now() - t0);
-    const start = e.timeStamp || t0;
-    requestAnimationFrame(() => {
-      // A task posted from the frame callback runs once that frame is painted.
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => m.frame.push(performance.now() - start);
-      ch.port2.postMessage(0);
-    });
+    (w.__nextPaint as (start: number, out: number[]) => void)(e.timeStamp || t0, m.frame);
   });
-}
-
-function pct(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
 }
 
 /** Along a row and back, then down to the next row; every press moves the focus. */
@@ -137,20 +119,9 @@ export interface Measured {
 }
 
 export async function measure(opts: MeasureOptions): Promise<Measured> {
-  if (!existsSync(join(DIST, 'core/focus.js'))) execSync('npm run build', { cwd: ROOT, stdio: 'inherit' });
+  ensureBuilt('core/focus.js');
   const omit = PAGE_SCRIPTS.map((p) => p.out).filter((o) => !KEEP.has(o));
-  const html = pageHtml(
-    PAGE_SCRIPTS.filter((p) => existsSync(join(DIST, p.out))),
-    { prefix: '../', omit },
-  );
-  const srv = await startPageServer({
-    root: DIST,
-    extra: (req, res) => {
-      if (!(req.url ?? '').startsWith('/__bench/')) return false;
-      sendReply(req, res, reply(200, html, 'text/html; charset=utf-8'));
-      return true;
-    },
-  });
+  const srv = await servePage(omit);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
@@ -159,11 +130,10 @@ export async function measure(opts: MeasureOptions): Promise<Measured> {
     page.on('console', (msg) => {
       if (msg.type() === 'error') problems.push(msg.text());
     });
-    // tsx names functions through a helper that the page lacks.
     await page.addInitScript({
-      content: `globalThis.__name = function (f) { return f; };\n(${setup.toString()})(${JSON.stringify({ rows: ROWS, perRow: PER_ROW, layout: opts.layout })});`,
+      content: `${PAGE_PROBE}(${setup.toString()})(${JSON.stringify({ rows: ROWS, perRow: PER_ROW, layout: opts.layout })});`,
     });
-    await page.goto(`${srv.url}/__bench/index.html`, { waitUntil: 'load' });
+    await page.goto(srv.url, { waitUntil: 'load' });
     try {
       await page.waitForFunction(() => !!document.querySelector('.view .card.focused'), undefined, { timeout: 15000 });
     } catch (err) {

@@ -281,9 +281,10 @@ export function createFocus(env: FocusEnv): FocusApi {
     if (track) shift = rowShift(offsetInTrack(el, track, z), track.scrollWidth, track.clientWidth);
 
     const view = el.closest<HTMLElement>('.view');
+    const firstInView = view ? view.querySelector('[data-focusable]') : null;
     let scrollTo: number | null = null;
     if (view) {
-      if (view.querySelector('[data-focusable]') === el) {
+      if (firstInView === el) {
         scrollTo = 0;
       } else {
         const elBox = box ?? toBox(el.getBoundingClientRect(), z);
@@ -297,7 +298,7 @@ export function createFocus(env: FocusEnv): FocusApi {
     // Where it stands among the targets (the list is built already on every key path).
     const s = scope && scope.contains(el) ? structure(scope) : null;
     const at = s ? s.index.get(el) : undefined;
-    trail = s && at !== undefined ? { list: s.els, index: at, inView: !!view, viewIndex: view ? placeInView(s, at, view) : -1 } : null;
+    trail = s && at !== undefined ? { list: s.els, index: at, inView: !!view, viewIndex: view ? placeInView(s, at, view, firstInView) : -1 } : null;
 
     // Writes.
     if (focused) focused.classList.remove('focused');
@@ -447,8 +448,8 @@ export function createFocus(env: FocusEnv): FocusApi {
   }
 
   /** How many targets of its screen come before the target at `at` in the list. */
-  function placeInView(s: Structure, at: number, view: Element): number {
-    const first = s.index.get(view.querySelector('[data-focusable]') as HTMLElement);
+  function placeInView(s: Structure, at: number, view: Element, firstInView: Element | null): number {
+    const first = s.index.get(firstInView as HTMLElement);
     if (first !== undefined && first <= at) return at - first;
     let j = at;
     while (j > 0 && view.contains(s.els[j - 1]!)) j--;

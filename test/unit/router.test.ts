@@ -293,6 +293,28 @@ describe('view failure and player', () => {
     expect(w.focus.current?.getAttribute('data-id') ?? null).toBe(want);
   });
 
+  it('the same screen drawn again keeps the focus through a refresh; the screen\'s menu entry is its home', () => {
+    const w = setup();
+    const homes: Array<string | null> = [];
+    const refreshes: number[] = [];
+    Object.assign(w.zn.Focus as object, {
+      setHome: (el: Element | null) => homes.push(el?.getAttribute('data-route') ?? null),
+      refresh: () => refreshes.push(1),
+    });
+    w.router.go('settings', true);
+    w.focus.current = document.querySelector<HTMLElement>('#screen [data-focusable]');
+    const scopes = w.focus.scopes.length;
+    w.router.go('settings', true);
+    expect(w.focus.scopes).toHaveLength(scopes);
+    expect(refreshes).toHaveLength(1);
+    // Another screen, or the same route with another payload, starts afresh.
+    w.router.go('vod_detail', true, { id: 'a' });
+    w.focus.current = document.querySelector<HTMLElement>('#screen [data-focusable]');
+    w.router.go('vod_detail', true, { id: 'b' });
+    expect(w.focus.scopes).toHaveLength(scopes + 2);
+    expect(homes).toEqual(['settings', 'settings', null, null]);
+  });
+
   it('keeps the focus inside an open overlay when the screen changes', () => {
     const w = setup();
     w.router.go('home', true);
