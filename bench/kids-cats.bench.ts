@@ -76,15 +76,24 @@ export async function measure(rate: number): Promise<Measured> {
       zn.ProfileUI!.handle('prof-cats');
       return document.querySelectorAll('.zn-kc-chip').length;
     }, PER_KIND);
-    await page.waitForTimeout(200);
+    // Past the page's own start (splash, entry animations): the figures are the toggles' alone.
+    await page.waitForFunction(
+      () => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+      undefined,
+      { timeout: 10000 },
+    );
+    await page.waitForTimeout(500);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.evaluate(() => ((window as unknown as { __m: { on: boolean } }).__m.on = true));
     let sound = true;
     for (let i = 0; i < TOGGLES; i++) {
-      // Along the first kind's chips, toggling each one.
-      await page.keyboard.press('ArrowRight');
+      // Chip after chip of the first kinds, each brought into view as the viewer would reach it.
+      await page.evaluate((n) => {
+        const chip = document.querySelectorAll('.zn-kc-chip:not(.zn-kc-clear)')[n];
+        if (chip) window.ZN.Focus!.focus(chip as HTMLElement);
+      }, i * 3);
       await page.waitForTimeout(60);
       const before = await page.evaluate(() => {
         const f = document.querySelector('.zn-kc-chip.focused');
@@ -122,7 +131,7 @@ export async function run(): Promise<Figure[]> {
       unit: 'ms',
       note:
         (r === rate ? 'target p95 <= 50 ms; ' : 'context; ') +
-        `${m.chips} chips, ${TOGGLES} toggles, focus and mark ${m.sound ? 'followed every toggle' : 'LOST on some toggle'}`,
+        `${m.chips} chips, ${TOGGLES} toggles on every third chip, focus and mark ${m.sound ? 'followed every toggle' : 'LOST on some toggle'}`,
     });
   }
   return out;

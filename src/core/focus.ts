@@ -1,7 +1,7 @@
 // Spatial focus: one visible focus moved by geometry alone. This runs on every
 // arrow press, so a step reads each target's rectangle once, does all reads
 // before any write, and never asks the browser to focus or scroll by itself.
-import { beyond, crossGap, rowBound, rowGap, rowShift, score, viewScrollDelta, type Box, type Direction } from './focus/geometry';
+import { beyond, crossGap, lineGap, rowBound, rowShift, score, viewScrollDelta, type Box, type Direction } from './focus/geometry';
 
 export interface FocusScopeOptions {
   /** Selector of the element to start at; falls back to the first target. */
@@ -40,7 +40,7 @@ export interface FocusEnv {
 const DIRECTIONS = new Set(['left', 'right', 'up', 'down']);
 /** The first of these an element carries names its item, so a redraw can find it again. */
 const REFIND_ATTRS = ['data-route', 'data-action', 'data-id', 'data-key', 'data-cat', 'data-sportcat', 'data-animecat', 'data-input'] as const;
-/** A marked visual row: sideways moves stay in it, vertical ones go row by row. */
+/** A block of visual lines (a row of cards, a wrapping run of chips): moves follow its lines. */
 const ROW_ATTR = 'data-focus-row';
 const DEBUG_ATTRS = ['data-route', 'data-action', 'data-input', 'data-id', 'data-key'] as const;
 const EASE = 'transform 0.25s cubic-bezier(0.2, 0.8, 0.2, 1)';
@@ -487,17 +487,18 @@ export function createFocus(env: FocusEnv): FocusApi {
   }
 
   /**
-   * Sideways moves inside a marked row stay in it, or leave for a target
-   * beyond the row's end that lies in no row (the side menu); vertical moves
-   * go to the nearest other row of the same screen, there to the target
-   * nearest across, and past the outer rows to targets in no row that lie
-   * wholly beyond the row (a menu bar above).
+   * A marked block lays its targets out in visual lines (a row of cards, a
+   * wrapping run of chips). Sideways moves stay on the focused element's line,
+   * or leave for a target in no block that lies wholly beyond the block's edge
+   * (the side menu); vertical moves go to the nearest line of any block of the
+   * same screen, there to the target nearest across, and past the outer lines
+   * to targets in no block that lie wholly beyond (a menu bar above, a button
+   * below).
    */
   function moveInRows(dir: Direction, row: Element, from: number, c: Box, els: HTMLElement[], z: number): void {
     const sideways = dir === 'left' || dir === 'right';
     const view = els[from]!.closest('.view');
     const own = boxOf(row, z);
-    const rowBoxes = new Map<Element, Box | null>();
     let best = -1;
     let bestKey: [number, number] = [Infinity, Infinity];
     let bestBox: Box | undefined;
@@ -508,7 +509,7 @@ export function createFocus(env: FocusEnv): FocusApi {
       if (i === from) continue;
       const t = els[i]!;
       const tRow = t.closest('[' + ROW_ATTR + ']');
-      if (tRow === row ? !sideways : tRow !== null && (sideways || tRow.closest('.view') !== view)) continue;
+      if (tRow !== null && (sideways ? tRow !== row : tRow.closest('.view') !== view)) continue;
       const b = boxOf(t, z);
       if (!b) continue;
       const sc = score(dir, c, b);
@@ -522,17 +523,9 @@ export function createFocus(env: FocusEnv): FocusApi {
         }
         continue;
       }
-      let key: [number, number];
-      if (sideways) key = [sc, 0];
-      else {
-        let rb = rowBoxes.get(tRow);
-        if (rb === undefined) {
-          rb = boxOf(tRow, z);
-          rowBoxes.set(tRow, rb);
-        }
-        if (!rb) continue;
-        key = [rowGap(dir, c, rb), crossGap(dir, c, b)];
-      }
+      // Sideways: the same line only. Vertically: the nearest line first.
+      if (sideways && crossGap(dir, c, b) > 0) continue;
+      const key: [number, number] = sideways ? [sc, 0] : [lineGap(dir, c, b), crossGap(dir, c, b)];
       if (key[0] < bestKey[0] || (key[0] === bestKey[0] && key[1] < bestKey[1])) {
         best = i;
         bestKey = key;

@@ -112,7 +112,7 @@ export function createKidsCats(env: KidsCatsEnv): KidsCatsApi {
       const count = countText(n);
       kinds +=
         '<section class="zn-kc-kind' + (n > 0 ? ' some' : '') + '"><h3 class="zn-kc-label"><span class="zn-kc-kind-name">' + esc(label) +
-        '</span><span class="zn-kc-count">' + esc(count) + '</span></h3><div class="zn-kc-chips">' + chips + '</div></section>';
+        '</span><span class="zn-kc-count">' + esc(count) + '</span></h3><div class="zn-kc-chips" data-focus-row>' + chips + '</div></section>';
     }
 
     box.innerHTML =

@@ -392,6 +392,46 @@ describe('marked visual rows', () => {
   });
 });
 
+describe('a wrapping run of chips in one marked block', () => {
+  // Line 1: three short chips; line 2: two wide ones ending further right; a button under the block.
+  function chips() {
+    const s = shell();
+    const block = document.createElement('div');
+    block.setAttribute('data-focus-row', '');
+    s.view.appendChild(block);
+    place(block, 400, 100, 1000, 180);
+    const chip = (name: string, x: number, y: number, w: number) => {
+      const t = target(block, { 'data-action': name }, x, y);
+      place(t, x, y, w, 60);
+    };
+    chip('a', 400, 100, 200);
+    chip('b', 620, 100, 200);
+    chip('c', 840, 100, 200);
+    chip('d', 400, 200, 420);
+    chip('e', 840, 200, 420);
+    const done = target(s.view, { 'data-action': 'done' }, 700, 400);
+    place(done, 700, 400, 200, 60);
+    s.focus.setScope(s.root, START);
+    return s;
+  }
+
+  it.each([
+    ['c', 'right', 'c'],
+    ['a', 'right', 'b'],
+    ['c', 'down', 'e'],
+    ['b', 'down', 'd'],
+    ['e', 'up', 'c'],
+    ['d', 'down', 'done'],
+    ['a', 'left', 'home'],
+  ])('from %s, %s goes to %s', (from, dir, want) => {
+    const { focus, root } = chips();
+    focus.focus(Array.from(root.querySelectorAll('[data-focusable]')).find((e) => e.getAttribute('data-action') === from)!);
+    focus.move(dir);
+    const now = focus.current()!;
+    expect(now.getAttribute('data-action') ?? now.getAttribute('data-route')).toBe(want);
+  });
+});
+
 describe('the diagnostic line', () => {
   it('names a keypad digit only as a keypad key', () => {
     const { root, focus, debug } = setup();

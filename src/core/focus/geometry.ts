@@ -127,9 +127,9 @@ export function rowBound(dir: Direction, c: Box, track: Box): number | null {
   }
 }
 
-/** Distance from c to a row's box in a vertical direction (0 when they overlap). */
-export function rowGap(dir: Direction, c: Box, row: Box): number {
-  return Math.max(0, dir === 'down' ? row.top - c.bottom : dir === 'up' ? c.top - row.bottom : 0);
+/** Gap from c to t along a vertical direction (0 when they overlap). */
+export function lineGap(dir: Direction, c: Box, t: Box): number {
+  return Math.max(0, dir === 'down' ? t.top - c.bottom : dir === 'up' ? c.top - t.bottom : 0);
 }
 
 /** Edge distance across the direction (0 when the boxes overlap across it). */
