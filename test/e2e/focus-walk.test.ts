@@ -87,6 +87,20 @@ function focusProblem(page: Page): Promise<string | null> {
   });
 }
 
+/** Keys on the settings screen and where each must leave the focus: along the visual rows, and back on the element acted on. */
+const SETTINGS_ROAD: ReadonlyArray<readonly [key: string, focused: string]> = [
+  ['ArrowRight', 'sp-pick:antispoiler'],
+  ['ArrowRight', 'sp-pick:economy'],
+  ['Enter', 'sp-pick:economy'],
+  ['ArrowDown', 'settings-unlock-adult'],
+  ['ArrowRight', 'settings-unlock-adult'],
+  ['ArrowLeft', 'settings-set-pin'],
+  ['ArrowDown', 'settings-perf-toggle'],
+  ['Enter', 'settings-perf-toggle'],
+  ['Enter', 'settings-perf-toggle'],
+  ['ArrowUp', 'settings-set-pin'],
+];
+
 interface Walk {
   page: Page;
   app: AppHelpers;
@@ -253,21 +267,11 @@ for (const layout of LAYOUTS) {
     // Settings: the rows as drawn, and back on the element acted on after every redraw.
     await open(w, 'settings');
     expect(await focusedIs(page, '.sp-card[data-action="sp-pick:stability"]')).toBe(true);
-    await key(w, 'ArrowRight', 2);
-    await key(w, 'Enter');
-    expect(await focusedIs(page, '.sp-card.selected[data-action="sp-pick:economy"]')).toBe(true);
-    await key(w, 'ArrowDown');
-    expect(await focusedIs(page, '[data-action="settings-unlock-adult"]')).toBe(true);
-    await key(w, 'ArrowRight');
-    expect(await focusedIs(page, '[data-action="settings-unlock-adult"]')).toBe(true);
-    await key(w, 'ArrowLeft');
-    expect(await focusedIs(page, '[data-action="settings-set-pin"]')).toBe(true);
-    await key(w, 'ArrowDown');
-    expect(await focusedIs(page, '[data-action="settings-perf-toggle"]')).toBe(true);
-    await key(w, 'Enter');
-    expect(await focusedIs(page, '[data-action="settings-perf-toggle"]')).toBe(true);
-    await key(w, 'Enter');
-    await key(w, 'ArrowUp');
+    for (const [k, want] of SETTINGS_ROAD) {
+      await key(w, k);
+      expect(await page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-action')), `${layout}: settings, ${w.steps.slice(-3).join(' → ')}`).toBe(want);
+    }
+    expect(await focusedIs(page, '.selected, .set-row')).toBe(true);
     // A keypad opened and cancelled: back on the row.
     await key(w, 'Enter');
     await expect(page.locator('#pin-overlay')).toBeVisible();

@@ -349,86 +349,64 @@ describe('refresh after a redraw in place', () => {
   });
 });
 
-describe('marked visual rows', () => {
-  // Settings-like: three cards; a row of two under the first two columns; one wide row; a row of two.
-  function rows() {
+/** Focuses the target of that action, moves once, and names where the focus went. */
+function stepFrom(s: { focus: ReturnType<typeof createFocus>; root: HTMLElement }, from: string, dir: string): string | null {
+  s.focus.focus(Array.from(s.root.querySelectorAll('[data-focusable]')).find((e) => e.getAttribute('data-action') === from)!);
+  s.focus.move(dir);
+  const now = s.focus.current()!;
+  return now.getAttribute('data-action') ?? now.getAttribute('data-route');
+}
+
+describe('marked blocks of visual lines', () => {
+  /** A marked block holding targets of [name, left, top, width, height], in a shell's screen. */
+  function blocks(layout: Array<{ box: [number, number, number, number]; items: Array<[string, number, number, number, number]> }>, loose: Array<[string, number, number]> = []) {
     const s = shell();
-    const row = (y: number, cols: Array<[number, number]>, name: string) => {
+    for (const { box, items } of layout) {
       const el = document.createElement('div');
       el.setAttribute('data-focus-row', '');
       s.view.appendChild(el);
-      place(el, 400, y, 1400, 120);
-      return cols.map(([x, w], i) => {
-        const t = target(el, { 'data-action': `${name}${i}` }, x, y);
-        place(t, x, y, w, 120);
-        return t;
-      });
-    };
-    row(100, [[400, 440], [880, 440], [1360, 440]], 'card');
-    row(300, [[400, 440], [880, 440]], 'pin');
-    row(480, [[400, 1400]], 'perf');
-    row(660, [[400, 440], [880, 440]], 'data');
+      place(el, ...box);
+      for (const [name, x, y, w, h] of items) place(target(el, { 'data-action': name }, x, y), x, y, w, h);
+    }
+    for (const [name, x, y] of loose) place(target(s.view, { 'data-action': name }, x, y), x, y, 200, 60);
     s.focus.setScope(s.root, START);
     return s;
   }
+  // Settings-like: three cards; a row of two under the first two columns; one wide row; a row of two.
+  const settings = () =>
+    blocks([
+      { box: [400, 100, 1400, 120], items: [['card0', 400, 100, 440, 120], ['card1', 880, 100, 440, 120], ['card2', 1360, 100, 440, 120]] },
+      { box: [400, 300, 1400, 120], items: [['pin0', 400, 300, 440, 120], ['pin1', 880, 300, 440, 120]] },
+      { box: [400, 480, 1400, 120], items: [['perf0', 400, 480, 1400, 120]] },
+      { box: [400, 660, 1400, 120], items: [['data0', 400, 660, 440, 120], ['data1', 880, 660, 440, 120]] },
+    ]);
+  // Chips: three short ones on line 1, two wide ones ending further right on line 2; a button under the block.
+  const chips = () =>
+    blocks(
+      [{ box: [400, 100, 1000, 180], items: [['a', 400, 100, 200, 60], ['b', 620, 100, 200, 60], ['c', 840, 100, 200, 60], ['d', 400, 200, 420, 60], ['e', 840, 200, 420, 60]] }],
+      [['done', 700, 400]],
+    );
 
   it.each([
-    ['pin0', 'down', 'perf0'],
-    ['perf0', 'down', 'data0'],
-    ['data1', 'up', 'perf0'],
-    ['pin1', 'up', 'card1'],
-    ['pin1', 'right', 'pin1'],
-    ['data1', 'right', 'data1'],
-    ['card0', 'up', 'card0'],
-    ['data0', 'down', 'data0'],
-    ['pin0', 'left', 'favorites'],
-    ['card2', 'left', 'card1'],
-  ])('from %s, %s goes to %s', (from, dir, want) => {
-    const { focus, root } = rows();
-    focus.focus(Array.from(root.querySelectorAll('[data-focusable]')).find((e) => e.getAttribute('data-action') === from)!);
-    focus.move(dir);
-    const now = focus.current()!;
-    expect(now.getAttribute('data-action') ?? now.getAttribute('data-route')).toBe(want);
-  });
-});
-
-describe('a wrapping run of chips in one marked block', () => {
-  // Line 1: three short chips; line 2: two wide ones ending further right; a button under the block.
-  function chips() {
-    const s = shell();
-    const block = document.createElement('div');
-    block.setAttribute('data-focus-row', '');
-    s.view.appendChild(block);
-    place(block, 400, 100, 1000, 180);
-    const chip = (name: string, x: number, y: number, w: number) => {
-      const t = target(block, { 'data-action': name }, x, y);
-      place(t, x, y, w, 60);
-    };
-    chip('a', 400, 100, 200);
-    chip('b', 620, 100, 200);
-    chip('c', 840, 100, 200);
-    chip('d', 400, 200, 420);
-    chip('e', 840, 200, 420);
-    const done = target(s.view, { 'data-action': 'done' }, 700, 400);
-    place(done, 700, 400, 200, 60);
-    s.focus.setScope(s.root, START);
-    return s;
-  }
-
-  it.each([
-    ['c', 'right', 'c'],
-    ['a', 'right', 'b'],
-    ['c', 'down', 'e'],
-    ['b', 'down', 'd'],
-    ['e', 'up', 'c'],
-    ['d', 'down', 'done'],
-    ['a', 'left', 'home'],
-  ])('from %s, %s goes to %s', (from, dir, want) => {
-    const { focus, root } = chips();
-    focus.focus(Array.from(root.querySelectorAll('[data-focusable]')).find((e) => e.getAttribute('data-action') === from)!);
-    focus.move(dir);
-    const now = focus.current()!;
-    expect(now.getAttribute('data-action') ?? now.getAttribute('data-route')).toBe(want);
+    ['settings', 'pin0', 'down', 'perf0', settings],
+    ['settings', 'perf0', 'down', 'data0', settings],
+    ['settings', 'data1', 'up', 'perf0', settings],
+    ['settings', 'pin1', 'up', 'card1', settings],
+    ['settings', 'pin1', 'right', 'pin1', settings],
+    ['settings', 'data1', 'right', 'data1', settings],
+    ['settings', 'card0', 'up', 'card0', settings],
+    ['settings', 'data0', 'down', 'data0', settings],
+    ['settings', 'pin0', 'left', 'favorites', settings],
+    ['settings', 'card2', 'left', 'card1', settings],
+    ['chips', 'c', 'right', 'c', chips],
+    ['chips', 'a', 'right', 'b', chips],
+    ['chips', 'c', 'down', 'e', chips],
+    ['chips', 'b', 'down', 'd', chips],
+    ['chips', 'e', 'up', 'c', chips],
+    ['chips', 'd', 'down', 'done', chips],
+    ['chips', 'a', 'left', 'home', chips],
+  ] as const)('%s: from %s, %s goes to %s', (_n, from, dir, want, make) => {
+    expect(stepFrom(make(), from, dir)).toBe(want);
   });
 });
 
