@@ -176,6 +176,70 @@ describe('queue', () => {
     await expect(kept).resolves.toEqual([]);
   });
 
+  // Where the left owner's request stands when the next screen's request is queued.
+  it.each([
+    ['waiting for headers', (_call: FetchCall) => undefined],
+    ['reading its body', (call: FetchCall) => call.open(200).push('[1,')],
+    ['waiting out a backoff', (call: FetchCall) => call.respond(503)],
+  ])('a left owner whose request is %s gives its slot up at once to the next request', async (_n, stage) => {
+    const { f, p } = pipe({ hostMaxConcurrent: 1 });
+    let here = true;
+    let outcome = '';
+    const left = p.safeFetchJson(CREDS, 'vod info', [['n', 1]], { wanted: () => here }).then(
+      () => (outcome = 'ok'),
+      (e: Error) => (outcome = e.message),
+    );
+    await flush();
+    stage(f.calls[0]!);
+    await flush();
+    here = false;
+    await flush();
+    // Leaving alone ends nothing: only a request that waits for the slot does.
+    expect(outcome).toBe('');
+    const next = p.safeFetchJson(CREDS, 'categories', [['n', 2]]);
+    await flush();
+    await left;
+    expect(outcome).toBe('DROPPED');
+    // Its connection is closed and the next request started, no timer having run.
+    expect(f.calls[0]!.aborted).toBe(true);
+    expect(f.calls.map((c) => c.params.get('n'))).toEqual(['1', '2']);
+    f.calls[1]!.respond(200, '{"c":1}');
+    await expect(next).resolves.toEqual({ c: 1 });
+    // The dropped request never comes back for another attempt.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['an owner still here', () => true],
+    ['no owner at all', undefined],
+  ])('%s keeps its attempt while the next request waits', async (_n, wanted) => {
+    const { f, p } = pipe({ hostMaxConcurrent: 1 });
+    const first = p.safeFetchJson(CREDS, 'a', [['n', 1]], wanted ? { wanted } : undefined);
+    void p.safeFetchJson(CREDS, 'b', [['n', 2]]);
+    await flush();
+    expect(f.calls[0].aborted).toBe(false);
+    expect(f.calls).toHaveLength(1);
+    f.calls[0].respond(200, '"one"');
+    await expect(first).resolves.toBe('one');
+    await flush();
+    expect(f.calls.map((c) => c.params.get('n'))).toEqual(['1', '2']);
+  });
+
+  it('a failed attempt of an owner that left is not retried, even with nobody waiting', async () => {
+    const { f, p } = pipe({ hostMaxConcurrent: 1 });
+    let here = true;
+    const left = p.safeFetchJson(CREDS, 'a', [], { wanted: () => here }).catch((e: Error) => e.message);
+    await flush();
+    here = false;
+    f.calls[0].respond(503);
+    // No backoff waited: the slot is free before any timer runs.
+    expect(await left).toBe('DROPPED');
+    void p.safeFetchJson(CREDS, 'b', [['n', 2]]);
+    await flush();
+    expect(f.calls.map((c) => c.params.get('n'))).toEqual([null, '2']);
+  });
+
   it('keeps separate queues per base address', async () => {
     const { f, p } = pipe({ hostMaxConcurrent: 1 });
     void p.safeFetchJson(CREDS, 'a');

@@ -1,6 +1,9 @@
 // The one road to a panel's JSON interface: request address, per-address
 // queue, time-outs on the headers and on a stalled body, retries with a
 // spread-out backoff. An attempt given up on is aborted, never left running.
+// A request whose owner has left (its `wanted` answers false) is dropped: at
+// its turn, after a failed attempt, and, as soon as another request waits for
+// a slot, in the middle of an attempt or of the wait before the next one.
 // The request address holds the password: it never reaches a log line.
 import type { BodyReader, FetchInit, PanelEnv, ResponseLike } from './env';
 import { remoteNum } from './env';
@@ -119,17 +122,26 @@ function wholeUp(v: number, def: number): number {
   return Number.isFinite(v) ? Math.ceil(v) : def;
 }
 
+/** A running request whose owner may leave, and how to end what it is doing now. */
+export interface Ticket {
+  wanted: () => boolean;
+  /** Ends the attempt in flight, or the wait before the next one; absent between the two. */
+  stop?: () => void;
+}
+
 interface HostQueue {
   running: number;
   waiting: Array<() => void>;
+  /** Running requests that have an owner to ask. */
+  owned: Set<Ticket>;
 }
 
 export interface Pipeline {
   safeFetchJson(creds: RequestCreds, label: string, params?: QueryParams, opts?: RequestOptions): Promise<unknown>;
-  _runLimited<T>(base: string, job: () => Promise<T>): Promise<T>;
+  _runLimited<T>(base: string, job: () => Promise<T>, ticket?: Ticket): Promise<T>;
   _drain(base: string): void;
-  _robustFetch(url: string, wanted?: () => boolean): Promise<unknown>;
-  _fetchOnce(url: string): Promise<unknown>;
+  _robustFetch(url: string, wanted?: () => boolean, ticket?: Ticket): Promise<unknown>;
+  _fetchOnce(url: string, ticket?: Ticket): Promise<unknown>;
   _isTransient(status: number | undefined, attempt: number, maxAttempts: number): boolean;
   _backoff(attempt: number): number;
 }
@@ -140,7 +152,7 @@ export function createPipeline(env: PanelEnv): Pipeline {
   function queueOf(base: string): HostQueue {
     let q = queues.get(base);
     if (!q) {
-      q = { running: 0, waiting: [] };
+      q = { running: 0, waiting: [], owned: new Set() };
       queues.set(base, q);
     }
     return q;
@@ -148,6 +160,9 @@ export function createPipeline(env: PanelEnv): Pipeline {
 
   function drain(base: string): void {
     const q = queueOf(base);
+    // A request waits for a slot: those whose owner left give theirs up now,
+    // their connection with it, instead of at the end of an attempt.
+    if (q.waiting.length) for (const t of Array.from(q.owned)) if (t.stop && !stillWanted(t.wanted)) t.stop();
     // Read at every drain so a remote change applies to the next start.
     const limit = Math.max(1, wholeUp(remoteNum(env.peers(), 'hostMaxConcurrent', 2), 2));
     while (q.running < limit && q.waiting.length) {
@@ -157,10 +172,11 @@ export function createPipeline(env: PanelEnv): Pipeline {
     }
   }
 
-  function runLimited<T>(base: string, job: () => Promise<T>): Promise<T> {
+  function runLimited<T>(base: string, job: () => Promise<T>, ticket?: Ticket): Promise<T> {
     const q = queueOf(base);
     return new Promise<T>((resolve, reject) => {
       q.waiting.push(() => {
+        if (ticket) q.owned.add(ticket);
         let p: Promise<T>;
         try {
           p = Promise.resolve(job());
@@ -170,22 +186,25 @@ export function createPipeline(env: PanelEnv): Pipeline {
         // The slot is given back and the next request started before our caller hears.
         p.then(
           (v) => {
-            q.running--;
-            drain(base);
+            release();
             resolve(v);
           },
           (err: unknown) => {
-            q.running--;
-            drain(base);
+            release();
             reject(err);
           },
         );
+        function release(): void {
+          if (ticket) q.owned.delete(ticket);
+          q.running--;
+          drain(base);
+        }
       });
       drain(base);
     });
   }
 
-  function fetchOnce(url: string): Promise<unknown> {
+  function fetchOnce(url: string, ticket?: Ticket): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       const ctl = typeof AbortController === 'function' ? new AbortController() : undefined;
       let settled = false;
@@ -219,6 +238,7 @@ export function createPipeline(env: PanelEnv): Pipeline {
       }
 
       arm(ATTEMPT_TIMEOUT_MS);
+      if (ticket) ticket.stop = () => fail(panelError('DROPPED'), true);
       const init: FetchInit = { method: 'GET', cache: 'no-store' };
       if (ctl) init.signal = ctl.signal;
       let req: Promise<ResponseLike>;
@@ -296,22 +316,32 @@ export function createPipeline(env: PanelEnv): Pipeline {
     return Math.max(BACKOFF_FLOOR_MS, Math.round(base + base * BACKOFF_SPREAD * r));
   }
 
-  function wait(ms: number): Promise<void> {
+  /** The wait between attempts; a ticket's stop ends it early. */
+  function wait(ms: number, ticket?: Ticket): Promise<void> {
     return new Promise((resolve) => {
-      env.setTimeout(resolve, ms);
+      const timer = env.setTimeout(resolve, ms);
+      if (ticket)
+        ticket.stop = () => {
+          env.clearTimeout(timer);
+          resolve();
+        };
     });
   }
 
-  async function robustFetch(url: string, wanted?: () => boolean): Promise<unknown> {
+  async function robustFetch(url: string, wanted?: () => boolean, ticket?: Ticket): Promise<unknown> {
     const max = Math.max(1, wholeUp(remoteNum(env.peers(), 'httpMaxAttempts', 3), 3));
     for (let attempt = 1; ; attempt++) {
       // Its turn came or a retry is due, and nobody waits for the answer any more.
       if (!stillWanted(wanted)) throw panelError('DROPPED');
       try {
-        return await fetchOnce(url);
+        return await fetchOnce(url, ticket);
       } catch (err) {
+        if (ticket) ticket.stop = undefined;
+        // An owner that left is not kept waiting through a backoff it no longer needs.
+        if (!stillWanted(wanted)) throw panelError('DROPPED');
         if (!isTransient(statusOf(err), attempt, max)) throw err;
-        await wait(backoff(attempt));
+        await wait(backoff(attempt), ticket);
+        if (ticket) ticket.stop = undefined;
       }
     }
   }
@@ -326,7 +356,8 @@ export function createPipeline(env: PanelEnv): Pipeline {
     }
     const url = apiUrl(creds, params);
     const wanted = opts?.wanted;
-    return runLimited(cleanServer(creds.server), () => robustFetch(url, wanted));
+    const ticket: Ticket | undefined = wanted ? { wanted } : undefined;
+    return runLimited(cleanServer(creds.server), () => robustFetch(url, wanted, ticket), ticket);
   }
 
   return {

@@ -190,9 +190,10 @@ export type StageCallback = (kind: StreamKind) => void;
 /** What a caller may add to a request beyond its parameters. */
 export interface RequestOptions {
   /**
-   * Asked when the request's turn in the host queue comes and before each
-   * retry: false drops it with "DROPPED", so the work of a screen that was
-   * left never holds up the next screen's requests.
+   * Asked when the request's turn in the host queue comes, after each failed
+   * attempt, and while it runs whenever another request waits for a slot:
+   * false drops it with "DROPPED" (an attempt in flight is aborted), so the
+   * work of a screen that was left never holds up the next screen's requests.
    */
   wanted?: () => boolean;
 }
