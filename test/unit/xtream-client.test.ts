@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createXtream } from '../../src/services/xtream/client';
 import { LEGACY_KEY, LISTS_KEY, createCodeHost, createCreds, createLists } from '../../src/services/xtream/lists';
 import type { AccountPort, Peers } from '../../src/services/xtream/env';
-import type { StreamKind } from '../../src/services/xtream/types';
+import type { StreamKind, XtreamApi } from '../../src/services/xtream/types';
 import { type FetchCall, fakeEnv, flush, memoryStore, remoteOf, scriptedFetch, storeStandIn } from './xtream.fakes';
 
 const SERVER = 'http://panel.test';
@@ -628,6 +628,30 @@ describe('details and short guide', () => {
       op === 'vodInfo' ? x.vodInfo(id) : x.seriesInfoFull(id);
     expect((await settle(call(setup({ stored: {} }).x, 5))).err).toBe(code);
     expect((await settle(call(setup().x, undefined))).err).toBe(code);
+  });
+
+  // Behind two requests that hold both slots, each operation's request waits;
+  // its owner leaves; the slots free: it never goes out, and the store is untouched.
+  it.each([
+    ['vodInfo', (x: XtreamApi, wanted: () => boolean) => x.vodInfo(200, { wanted }), 'DROPPED'],
+    ['seriesInfoFull', (x: XtreamApi, wanted: () => boolean) => x.seriesInfoFull('300', { wanted }), 'DROPPED'],
+    ['getStreams', (x: XtreamApi, wanted: () => boolean) => x.getStreams('vod', '10', { wanted }), 'DROPPED'],
+    ['shortEpg', (x: XtreamApi, wanted: () => boolean) => x.shortEpg(100, 6, { wanted }), undefined],
+  ] as const)('%s hands its owner to the queue', async (_op, call, code) => {
+    const s = setup();
+    s.hold.add('get_live_streams');
+    void s.x.getStreams('live', '1');
+    void s.x.getStreams('live', '2');
+    let here = true;
+    const r = settle<unknown>(call(s.x, () => here));
+    await flush();
+    here = false;
+    s.release('get_live_streams');
+    const out = await r;
+    if (code) expect(out.err).toBe(code);
+    else expect(out.ok).toEqual([]);
+    expect(s.f.actions()).toEqual(['get_live_streams', 'get_live_streams']);
+    expect(s.store.hasStreams!('vod', '10')).toBe(false);
   });
 
   it('gives an empty guide without credentials, without an id and on any failure', async () => {

@@ -36,6 +36,7 @@ import type {
   PanelId,
   QueryParams,
   RequestCreds,
+  RequestOptions,
   SampleSet,
   StageCallback,
   StreamKind,
@@ -144,10 +145,10 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
   }
 
   /** Waits for a request; after it, stale beats the request's own outcome. */
-  async function request(c: RequestCreds, label: string, params: QueryParams, gen: string): Promise<unknown> {
+  async function request(c: RequestCreds, label: string, params: QueryParams, gen: string, opts?: RequestOptions): Promise<unknown> {
     let answer: unknown;
     try {
-      answer = await pipe.safeFetchJson(c, label, params);
+      answer = await pipe.safeFetchJson(c, label, params, opts);
     } catch (err) {
       check(gen);
       throw err;
@@ -257,6 +258,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     categoryId: PanelId | undefined,
     c: RequestCreds,
     gen: string,
+    opts?: RequestOptions,
   ): Promise<ContentItem[]> {
     const answer = await request(
       c,
@@ -266,20 +268,21 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
         ['category_id', categoryId],
       ],
       gen,
+      opts,
     );
     const items = normaliserOf(kind)(listAnswer(answer), c);
     catalog()?.setStreams(kind, categoryId ?? '', items);
     return items;
   }
 
-  async function getStreams(kind: string, categoryId: PanelId | undefined): Promise<ContentItem[]> {
+  async function getStreams(kind: string, categoryId: PanelId | undefined, opts?: RequestOptions): Promise<ContentItem[]> {
     const c = credsInUse();
     if (!c) throw panelError('NO_VALIDATION');
     const store = catalog();
     const key = categoryId ?? '';
     if (store?.hasStreams(kind, key)) return store.getStreams(kind, key) || [];
     try {
-      return await fetchStreams(kind, categoryId, c, generation());
+      return await fetchStreams(kind, categoryId, c, generation(), opts);
     } catch (err) {
       throw publicError(err);
     }
@@ -550,23 +553,33 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
       }
     },
 
-    async vodInfo(streamId) {
+    async vodInfo(streamId, opts) {
       const c = credsInUse();
       if (!c || !present(streamId)) throw panelError('NO_VOD');
-      const answer = await pipe.safeFetchJson(c, 'vod info ' + text(streamId), [
-        ['action', 'get_vod_info'],
-        ['vod_id', streamId],
-      ]);
+      const answer = await pipe.safeFetchJson(
+        c,
+        'vod info ' + text(streamId),
+        [
+          ['action', 'get_vod_info'],
+          ['vod_id', streamId],
+        ],
+        opts,
+      );
       return buildVodInfo(answer);
     },
 
-    async seriesInfoFull(seriesId) {
+    async seriesInfoFull(seriesId, opts) {
       const c = credsInUse();
       if (!c || !present(seriesId)) throw panelError('NO_SERIES');
-      const answer = await pipe.safeFetchJson(c, 'series info full', [
-        ['action', 'get_series_info'],
-        ['series_id', seriesId],
-      ]);
+      const answer = await pipe.safeFetchJson(
+        c,
+        'series info full',
+        [
+          ['action', 'get_series_info'],
+          ['series_id', seriesId],
+        ],
+        opts,
+      );
       return buildSeriesInfo(answer, seriesId, c);
     },
 

@@ -215,11 +215,11 @@ export interface XtreamApi {
   /** True while a boot sequence runs: screens tell a list still loading from one that failed. */
   booting(): boolean;
   populateCatalog(onStage?: StageCallback): Promise<true | undefined>;
-  getStreams(kind: string, categoryId: PanelId | undefined): Promise<ContentItem[]>;
+  getStreams(kind: string, categoryId: PanelId | undefined, opts?: RequestOptions): Promise<ContentItem[]>;
 
   shortEpg(streamId: PanelId | undefined, limit?: number, opts?: RequestOptions): Promise<EpgEntry[]>;
-  vodInfo(streamId: PanelId | undefined): Promise<VodInfo>;
-  seriesInfoFull(seriesId: PanelId | undefined): Promise<SeriesInfo>;
+  vodInfo(streamId: PanelId | undefined, opts?: RequestOptions): Promise<VodInfo>;
+  seriesInfoFull(seriesId: PanelId | undefined, opts?: RequestOptions): Promise<SeriesInfo>;
   loadAllForSearch(): Promise<boolean>;
 
   normalizeLive(list: unknown, creds: RequestCreds): ContentItem[];
