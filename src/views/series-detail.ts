@@ -190,6 +190,8 @@ export function createSeriesDetail(): SeriesDetailApi {
     const eps = container.querySelector<HTMLElement>('#zn-eps');
     const headPlace = container.querySelector<HTMLElement>('#zn-sd-head');
     box = eps;
+    // The episodes box is what the answer is for: once it left the page, neither is wanted.
+    const here = () => !!eps && eps.isConnected && box === eps;
     const x = ZN.Xtream;
     const seriesId = pl.series_id;
     if (!eps || seriesId === undefined || seriesId === null || seriesId === '' || !x || typeof x.seriesInfoFull !== 'function') {
@@ -197,10 +199,10 @@ export function createSeriesDetail(): SeriesDetailApi {
       return;
     }
     Promise.resolve()
-      .then(() => x.seriesInfoFull(seriesId))
+      .then(() => x.seriesInfoFull(seriesId, { wanted: here }))
       .then(
         (res) => {
-          if (!eps.isConnected || box !== eps) return;
+          if (!here()) return;
           const r: Partial<SeriesInfo> = res || {};
           const info: Partial<SeriesInfoHeader> = r.info || {};
           const raw = Array.isArray(r.episodes) ? r.episodes.filter(Boolean) : [];
@@ -239,7 +241,7 @@ export function createSeriesDetail(): SeriesDetailApi {
           focusEl(target?.querySelector('.zn-season-head'));
         },
         () => {
-          if (!eps.isConnected || box !== eps) return;
+          if (!here()) return;
           eps.innerHTML = empty('Não foi possível carregar a série.');
           refreshFocus();
         },

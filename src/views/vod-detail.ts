@@ -18,6 +18,7 @@ import {
   startClock,
   text,
 } from './detail/common';
+import { forScreen } from './shared/on-screen';
 import type { ProgressRecord } from '../core/catalog';
 import type { ContentItem, VodInfo } from '../services/xtream/types';
 
@@ -74,8 +75,9 @@ export function vodDetail(container: HTMLElement, payload?: RoutePayload | null)
   const x = ZN.Xtream;
   const sid = item.stream_id;
   if (sid === undefined || sid === null || sid === '' || !x || typeof x.vodInfo !== 'function') return;
+  // Asked for this drawing: once the viewer has left, the request gives way to the next screen's.
   Promise.resolve()
-    .then(() => x.vodInfo(sid))
+    .then(() => x.vodInfo(sid, forScreen(root)))
     .then(
       (info) => {
         if (!info || !root || !root.isConnected) return;

@@ -284,6 +284,39 @@ describe('LiveEpg', () => {
   });
 
   it.each([
+    ['another screen replaces it', () => (container.innerHTML = '<div class="view">Início</div>')],
+    ['the live screen is drawn anew', () => drawScreen()],
+  ])('leaving within the rest delay asks nothing when %s', async (_n, leave) => {
+    drawScreen();
+    epg.onFocus(card(6));
+    await vi.advanceTimersByTimeAsync(REST_MS - 1);
+    leave();
+    await vi.advanceTimersByTimeAsync(REST_MS * 3);
+    expect(shortEpg).not.toHaveBeenCalled();
+    expect(listFor).not.toHaveBeenCalled();
+  });
+
+  it('a guide request lets go once the screen is left; an empty answer then is neither cached nor sent on to the XMLTV guide', async () => {
+    drawScreen();
+    const answers: Array<(l: EpgEntry[]) => void> = [];
+    shortEpg.mockImplementation(() => new Promise<EpgEntry[]>((r) => answers.push(r)));
+    epg.onFocus(card(2));
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    epg.onFocus(card(3));
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    const owners = shortEpg.mock.calls.map((c) => (c[2] as { wanted: () => boolean }).wanted);
+    expect(owners.map((w) => w())).toEqual([true, true]);
+    container.innerHTML = '<div class="view">Início</div>';
+    expect(owners.map((w) => w())).toEqual([false, false]);
+    // Channel 2's request was dropped (an empty list); channel 3's had its answer.
+    answers[0]!([]);
+    answers[1]!(guideFor(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listFor).not.toHaveBeenCalled();
+    expect(epg.cache.keys()).toEqual(['3']);
+  });
+
+  it.each([
     ['an empty short guide falls back to the XMLTV guide', () => shortEpg.mockResolvedValue([]), () => listFor!.mockResolvedValue(guideFor(77)), 'Agora 77'],
     ['a failed short guide falls back too', () => shortEpg.mockRejectedValue(new Error('x')), () => listFor!.mockResolvedValue(guideFor(78)), 'Agora 78'],
     ['known to neither', () => shortEpg.mockResolvedValue([]), () => listFor!.mockResolvedValue([]), NO_GUIDE],

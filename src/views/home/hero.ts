@@ -3,6 +3,7 @@
 // held on it, and stops itself once its section has left the page.
 import type { ContentItem, VodInfo } from '../../services/xtream/types';
 import { text } from '../shared/values';
+import { forScreen } from '../shared/on-screen';
 
 export const HERO_STEP_MS = 5000;
 
@@ -121,7 +122,7 @@ export function createHomeHero(env: HeroEnv): HomeHeroApi {
         const x = ZN.Xtream;
         let asked: Promise<VodInfo> | null = null;
         try {
-          if (x && typeof x.vodInfo === 'function') asked = Promise.resolve(x.vodInfo(item.stream_id));
+          if (x && typeof x.vodInfo === 'function') asked = Promise.resolve(x.vodInfo(item.stream_id, forScreen(section)));
         } catch {
           asked = null;
         }

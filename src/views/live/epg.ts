@@ -3,6 +3,7 @@
 // repeat visits from a short-lived cache.
 import type { ContentItem, EpgEntry } from '../../services/xtream/types';
 import { catalogGeneration } from '../shared/values';
+import { onScreen } from '../shared/on-screen';
 import { createGuideCache, panelHtml, type GuideCache } from './guide';
 
 export const PANEL_ID = 'zn-live-epg';
@@ -96,16 +97,21 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
     panel.classList.remove('hidden');
   }
 
-  /** The short guide, else the XMLTV guide; every failure is an empty list. */
-  async function guideFor(item: ContentItem): Promise<EpgEntry[]> {
+  /**
+   * The short guide, else the XMLTV guide; every failure is an empty list.
+   * Null when the screen was left before the short guide answered: its request
+   * may have been dropped, so its empty answer says nothing about the channel.
+   */
+  async function guideFor(item: ContentItem, here: () => boolean): Promise<EpgEntry[] | null> {
     let list: unknown = [];
     try {
       const x = zn().Xtream;
-      if (x && typeof x.shortEpg === 'function') list = await x.shortEpg(item.stream_id, ASK_COUNT);
+      if (x && typeof x.shortEpg === 'function') list = await x.shortEpg(item.stream_id, ASK_COUNT, { wanted: here });
     } catch {
       list = [];
     }
     if (Array.isArray(list) && list.length) return list as EpgEntry[];
+    if (!here()) return null;
     try {
       const xm = zn().Xmltv;
       if (xm && typeof xm.listFor === 'function') {
@@ -118,12 +124,12 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
     return [];
   }
 
-  function load(item: ContentItem, sid: string, gen: number): void {
-    if (generation() !== gen) return;
-    guideFor(item)
+  function load(item: ContentItem, sid: string, gen: number, here: () => boolean): void {
+    if (generation() !== gen || !here()) return;
+    guideFor(item, here)
       .then((list) => {
         // Asked for a list that has been replaced since: neither kept nor drawn.
-        if (generation() !== gen) return;
+        if (list === null || generation() !== gen) return;
         cache.store(sid, list);
         // An answer for a channel that lost the focus only fills the cache.
         if (lastId !== sid || !onLive()) return;
@@ -184,9 +190,11 @@ export function createLiveEpg(env: LiveEpgEnv): LiveEpgInternals {
           return;
         }
         if (timer !== null) env.clearTimeout(timer);
+        // The rest and the request belong to this drawing's panel: a screen left meanwhile asks nothing.
+        const here = onScreen(panel);
         timer = env.setTimeout(() => {
           timer = null;
-          load(item, sid, gen);
+          load(item, sid, gen, here);
         }, REST_MS);
       } catch {
         /* never into the focus module */
