@@ -336,7 +336,8 @@ export function createConnect(env: ConnectEnv): ConnectApi {
       toast('Amostra carregada');
       env.setTimeout(() => {
         const app = byId('app');
-        if (app) ZN.Focus?.setScope(app, { start: '#zn-sample [data-focusable]' });
+        // A viewer who left meanwhile keeps the focus where the new screen put it.
+        if (app && byId('zn-sample')) ZN.Focus?.setScope(app, { start: '#zn-sample [data-focusable]' });
       }, 40);
     },
 

@@ -10,6 +10,7 @@ import { demoHero, featuredHero, statusHero, tools } from './home/markup';
 import { listState } from './shared/list-state';
 import { safe, text } from './shared/values';
 import { keepPlace } from './shared/keep-place';
+import { dropped } from './shared/on-screen';
 
 export interface HomeApi {
   view(container: HTMLElement): void;
@@ -78,6 +79,8 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
       askedUnder = diag;
       asked.clear();
     }
+    // Home redraws itself while it loads: its loads are for the route, not for one drawing.
+    const onHome = () => safe(() => p.Router?.currentRoute(), undefined) === 'home';
     const jobs: Promise<unknown>[] = [];
     // Live channels too: a Kids profile's allowed live category is seldom the
     // one the start-up loaded.
@@ -87,7 +90,13 @@ export function createHome(hero: HomeHeroApi, flags: HomeFlags): HomeApi {
       const key = kind + ':' + text(wanted.category_id);
       if (asked.has(key)) continue;
       asked.add(key);
-      jobs.push(attempt(() => x.getStreams(kind, text(wanted.category_id))));
+      jobs.push(
+        attempt(() => x.getStreams(kind, text(wanted.category_id), { wanted: onHome })).catch((err: unknown) => {
+          if (!dropped(err)) throw err;
+          // Given up because the viewer left Home: not a failure, and the next drawing asks again.
+          if (askedUnder === diag) asked.delete(key);
+        }),
+      );
     }
     if (!jobs.length) return;
     flags._znHomeLoading = true;

@@ -3,6 +3,7 @@
 import type { Category, ContentItem } from '../services/xtream/types';
 import { isKidsCategory, isRefusedTitle, ITEMS_PER_CATEGORY, MAX_CATEGORIES } from './kids/rules';
 import { safe, text } from './shared/values';
+import { forScreen } from './shared/on-screen';
 
 export const KIDS_LOADING = 'Carregando…';
 export const KIDS_EMPTY = 'Nenhum conteúdo infantil disponível nesta lista.';
@@ -72,7 +73,7 @@ export function createKidsView(env: KidsEnv): ViewFunction {
       try {
         const x = env.zn().Xtream;
         if (!x || typeof x.getStreams !== 'function') return Promise.resolve();
-        return Promise.resolve(x.getStreams(pr.kind, pr.id)).then(ignore, ignore);
+        return Promise.resolve(x.getStreams(pr.kind, pr.id, forScreen(root))).then(ignore, ignore);
       } catch {
         return Promise.resolve();
       }

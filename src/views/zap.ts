@@ -194,7 +194,8 @@ export function createZap(env: ZapEnv): ZapApi {
     const x = z().Xtream;
     if (!x) return land([]);
     try {
-      x.getStreams('live', cat.category_id).then(
+      // Asked for the overlay: once it closes, the request gives way to the ones behind it.
+      x.getStreams('live', cat.category_id, { wanted: () => open_ }).then(
         (list) => land(Array.isArray(list) ? list : []),
         () => land([]),
       );

@@ -460,3 +460,31 @@ describe('after a successful validation', () => {
     expect(r.calls.includes('synced')).toBe(synced);
   });
 });
+
+describe('a sample that answers late', () => {
+  it.each([
+    ['on the connection screen', false, 1],
+    ['after the viewer left it', true, 0],
+  ])('%s moves the focus to the sample only while it is on screen', async (_n, leave, moves) => {
+    vi.useFakeTimers();
+    try {
+      const r = rig([]);
+      const setScope = vi.fn();
+      ZN.Focus = { ...ZN.Focus!, setScope } as unknown as NonNullable<ZNNamespace['Focus']>;
+      const app = document.createElement('div');
+      app.id = 'app';
+      document.body.appendChild(app);
+      let answer!: (s: SampleSet) => void;
+      ZN.Xtream = { ...ZN.Xtream!, sample: () => new Promise<SampleSet>((res) => (answer = res)) } as unknown as NonNullable<ZNNamespace['Xtream']>;
+      r.connect.render(r.container);
+      const done = r.connect.sample();
+      if (leave) r.container.innerHTML = '<div class="view">Início</div>';
+      answer({ live: [], movies: [], series: [] });
+      await done;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(setScope).toHaveBeenCalledTimes(moves);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

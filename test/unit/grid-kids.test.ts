@@ -77,7 +77,7 @@ describe('Kids screen', () => {
     kids(box);
     expect(box.querySelector('.view-title')!.textContent).toBe('Kids');
     expect(box.querySelector('.zn-empty')!.textContent).toBe(KIDS_LOADING);
-    expect(w.getStreams.mock.calls).toEqual([
+    expect(w.getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([
       ['vod', 'v2'],
       ['series', 's1'],
     ]);
@@ -127,7 +127,7 @@ describe('Kids screen', () => {
     w.getStreams.mockResolvedValue([]);
     kids(box);
     await flush();
-    expect(w.getStreams.mock.calls).toEqual([['vod', 'b']]);
+    expect(w.getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['vod', 'b']]);
     expect(cardIds()).toEqual(['vod-2']);
   });
 

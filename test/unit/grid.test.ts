@@ -157,7 +157,7 @@ describe('lazy category load', () => {
     w.getStreams.mockReturnValue(answer.promise);
     g.kindView(box, 'vod', 'Filmes');
     expect(box.querySelectorAll('#zn-grid .zn-skel-grid .zn-skel-card')).toHaveLength(12);
-    expect(w.getStreams.mock.calls).toEqual([['vod', '12']]);
+    expect(w.getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['vod', '12']]);
     expect(sub()).toBe('Comédia');
 
     w.streams.set(skey('vod', '12'), items('vod', 2, 12));

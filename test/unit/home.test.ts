@@ -141,7 +141,7 @@ describe('Home drawing', () => {
       return [];
     });
     home.view(container);
-    expect(getStreams.mock.calls).toEqual([['vod', '1']]);
+    expect(getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['vod', '1']]);
     await settle();
     expect(heroTitle()).toBe('Filme 1');
     expect(container.querySelector('[data-id="vod-8"]')).toBeNull();
@@ -232,7 +232,7 @@ describe('Home loading', () => {
       return [];
     });
     home.view(container);
-    expect(getStreams.mock.calls).toEqual([['vod', '22']]);
+    expect(getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['vod', '22']]);
     await settle();
     expect(container.querySelector('.row [data-id="vod-30"]')).not.toBeNull();
     expect(getStreams).toHaveBeenCalledTimes(1);
@@ -259,10 +259,10 @@ describe('Home loading', () => {
     ZN._homeContainer = container;
     home.view(container);
     expect(rowTitles()).toEqual([]);
-    expect(getStreams.mock.calls).toEqual([['live', '31']]);
+    expect(getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['live', '31']]);
     await settle();
     await settle();
-    expect(getStreams.mock.calls).toEqual([['live', '31'], ['live', '32']]);
+    expect(getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['live', '31'], ['live', '32']]);
     expect(rowTitles()).toEqual(['Canais ao vivo']);
     expect(Array.from(container.querySelectorAll('.lumiro-channels .card')).map((c) => c.getAttribute('data-id'))).toEqual(['live-5', 'live-6']);
     home.view(container);
@@ -287,7 +287,7 @@ describe('Home loading', () => {
     });
     ZN._homeContainer = container;
     home.view(container);
-    expect(getStreams.mock.calls).toEqual([['live', '40']]);
+    expect(getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['live', '40']]);
     await settle();
     expect(Array.from(container.querySelectorAll('.lumiro-channels .card')).map((c) => c.getAttribute('data-id'))).toEqual(['live-40']);
     delete Z.Profiles;

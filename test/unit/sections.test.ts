@@ -166,7 +166,7 @@ describe('sports screen', () => {
     w.getStreams.mockImplementation(answer);
     ZN._focusGridNext = { claimed: false };
     sports.view(box);
-    expect(w.getStreams.mock.calls).toEqual([['live', '3']]);
+    expect(w.getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['live', '3']]);
     expect(chips().map((c) => c.active)).toEqual([false, false, true]);
     await settle();
     expect(gridText('sports-grid')).toBe(text);
@@ -366,7 +366,7 @@ describe('anime screen', () => {
       { text: 'Animes', id: 'series:22', active: false },
     ]);
     expect(gridText('animes-grid')).toBe('Carregando animes…');
-    expect(w.getStreams.mock.calls).toEqual([['vod', '14'], ['series', '22']]);
+    expect(w.getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['vod', '14'], ['series', '22']]);
     await settle();
     expect(gridIds('animes-grid')).toEqual(['vod-1', 'vod-2', 'series-1', 'series-2']);
     expect(box.querySelector('#agenda-rail')).toBeNull();
@@ -380,7 +380,7 @@ describe('anime screen', () => {
     w.cats.vod.push(cat('a:b', 'Animes Clássicos'));
     w.selected.animes = sel;
     animes.view(box);
-    expect(w.getStreams.mock.calls).toEqual([call]);
+    expect(w.getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([call]);
   });
 
   it.each([

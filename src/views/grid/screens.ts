@@ -136,7 +136,7 @@ export function createGridScreens(env: GridEnv): GridScreens {
     attempt(() => {
       const x = env.zn().Xtream;
       if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
-      return x.getStreams(kind, catId);
+      return x.getStreams(kind, catId, { wanted: current });
     }).then(
       () => {
         const zn = env.zn();

@@ -102,15 +102,15 @@ export function createAnimes(env: SectionEnv): AnimesSection {
     return out;
   }
 
-  function titles(zn: ZNNamespace, cats: AnimeCategory[], sel: string): Promise<ContentItem[]> {
+  function titles(zn: ZNNamespace, cats: AnimeCategory[], sel: string, grid: HTMLElement): Promise<ContentItem[]> {
     if (sel !== 'all') {
       // Category ids may hold colons: the kind ends at the first one.
       const at = sel.indexOf(':');
       const kind = at < 0 ? sel : sel.slice(0, at);
       const id = at < 0 ? '' : sel.slice(at + 1);
-      return attempt(streamsOf(zn, kind, id)).then((l) => visibleItems(zn, l));
+      return attempt(streamsOf(zn, kind, id, grid)).then((l) => visibleItems(zn, l));
     }
-    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, c._kind, text(c.category_id)))).then((l) => visibleItems(zn, l));
+    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, c._kind, text(c.category_id), grid))).then((l) => visibleItems(zn, l));
   }
 
   const view: ViewFunction = (container) => {
@@ -131,7 +131,7 @@ export function createAnimes(env: SectionEnv): AnimesSection {
 
     const grid = container.querySelector<HTMLElement>('#animes-grid')!;
     const token = claimGridFocus(zn);
-    titles(zn, cats, sel).then(
+    titles(zn, cats, sel, grid).then(
       (list) => void drawGrid(zn, grid, list, TEXTS.none, token),
       () => failGrid(zn, grid, TEXTS.failed, token),
     );

@@ -2,6 +2,7 @@
 // categories under "Todos", and the grid that takes the focus after a chip pick.
 import type { ContentItem } from '../../services/xtream/types';
 import { releaseGridFocus, type GridFocusToken } from '../shared/grid-focus';
+import { forScreen } from '../shared/on-screen';
 
 export { claimGridFocus } from '../shared/grid-focus';
 
@@ -152,12 +153,16 @@ export function takeFocusIfPicked(zn: ZNNamespace, grid: HTMLElement, token: Gri
   if (first) safe(() => zn.Focus?.focus(first), undefined);
 }
 
-/** A request for one category's titles through the panel client, which must be there when it runs. */
-export function streamsOf(zn: ZNNamespace, kind: string, id: string): () => Promise<ContentItem[]> {
+/**
+ * A request for one category's titles through the panel client, which must be
+ * there when it runs; `grid` is the area it is for: once that has left the
+ * page the request gives way to the next screen's.
+ */
+export function streamsOf(zn: ZNNamespace, kind: string, id: string, grid: HTMLElement): () => Promise<ContentItem[]> {
   return () => {
     const x = zn.Xtream;
     if (!x || typeof x.getStreams !== 'function') throw new Error('no panel client');
-    return x.getStreams(kind, id);
+    return x.getStreams(kind, id, forScreen(grid));
   };
 }
 

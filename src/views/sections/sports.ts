@@ -248,11 +248,11 @@ export function createSports(env: SportsEnv): SportsSection {
       .catch(() => undefined);
   }
 
-  function channels(zn: ZNNamespace, cats: Category[], sel: string): Promise<ContentItem[]> {
+  function channels(zn: ZNNamespace, cats: Category[], sel: string, grid: HTMLElement): Promise<ContentItem[]> {
     const asked =
       sel !== 'all'
-        ? attempt(streamsOf(zn, 'live', sel))
-        : gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, 'live', text(c.category_id))));
+        ? attempt(streamsOf(zn, 'live', sel, grid))
+        : gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, 'live', text(c.category_id), grid)));
     return asked.then((l) => visibleItems(zn, l));
   }
 
@@ -281,7 +281,7 @@ export function createSports(env: SportsEnv): SportsSection {
 
     const grid = container.querySelector<HTMLElement>('#sports-grid')!;
     const token = claimGridFocus(zn);
-    channels(zn, cats, sel).then(
+    channels(zn, cats, sel, grid).then(
       (list) => {
         if (!drawGrid(zn, grid, list, TEXTS.none, token) || !list.length) return;
         const here = () => grid.isConnected;
