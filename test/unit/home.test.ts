@@ -333,6 +333,38 @@ describe('Home loading', () => {
     expect(heroTitle()).toBe('Filme 1');
   });
 
+  it('a load given up because the viewer left Home is no failure, and Home asks for it again when drawn next', async () => {
+    validatedList();
+    const owners: Array<() => boolean> = [];
+    getStreams.mockImplementation((...args: unknown[]) => {
+      const wanted = (args[2] as { wanted: () => boolean }).wanted;
+      owners.push(wanted);
+      // Queued behind other requests: by its turn the viewer is on the live screen.
+      return Promise.resolve().then(() => {
+        if (!wanted()) throw new Error('DROPPED');
+        return [];
+      });
+    });
+    home.view(container);
+    expect(owners.map((o) => o())).toEqual([true, true]);
+    w.route = 'live';
+    container.innerHTML = '<div class="view">Ao vivo</div>';
+    await settle();
+    expect(flags._znHomeFailed).toBe(false);
+    expect(flags._znHomeLoading).toBe(false);
+    expect(container.textContent).toBe('Ao vivo');
+
+    w.route = 'home';
+    getStreams.mockImplementation(async (kind, id) => {
+      w.streams.set(key(kind, id), kind === 'vod' ? [movie(1)] : [serie(1)]);
+      return [];
+    });
+    home.view(container);
+    await settle();
+    expect(getStreams.mock.calls.map((c) => c.slice(0, 2))).toEqual([['vod', '1'], ['series', '5'], ['vod', '1'], ['series', '5']]);
+    expect(heroTitle()).toBe('Filme 1');
+  });
+
   it('a bootstrap without a catalogue counts as a failure', async () => {
     bootstrap.mockResolvedValue(undefined);
     home.view(container);

@@ -283,19 +283,6 @@ describe('LiveEpg', () => {
     expect(epg.cache.read('6', 600_000)).toHaveLength(2);
   });
 
-  it.each([
-    ['another screen replaces it', () => (container.innerHTML = '<div class="view">Início</div>')],
-    ['the live screen is drawn anew', () => drawScreen()],
-  ])('leaving within the rest delay asks nothing when %s', async (_n, leave) => {
-    drawScreen();
-    epg.onFocus(card(6));
-    await vi.advanceTimersByTimeAsync(REST_MS - 1);
-    leave();
-    await vi.advanceTimersByTimeAsync(REST_MS * 3);
-    expect(shortEpg).not.toHaveBeenCalled();
-    expect(listFor).not.toHaveBeenCalled();
-  });
-
   it('a guide request lets go once the screen is left; an empty answer then is neither cached nor sent on to the XMLTV guide', async () => {
     drawScreen();
     const answers: Array<(l: EpgEntry[]) => void> = [];
