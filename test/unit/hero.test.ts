@@ -149,7 +149,7 @@ describe('featured carousel', () => {
     let answer!: (v: Info) => void;
     vodInfo.mockImplementation(() => new Promise<Info>((res) => (answer = res)));
     mount();
-    expect(vodInfo).toHaveBeenCalledWith(1);
+    expect(vodInfo.mock.calls[0]![0]).toBe(1);
     hero.select(1);
     const late = answer;
     hero.select(0);
