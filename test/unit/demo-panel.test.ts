@@ -73,6 +73,7 @@ describe('demo panel: accounts and catalogue', () => {
     ['demo', DEMO_CATALOGUE],
     ['outra', OUTRA_CATALOGUE],
     ['large', generateLarge({ live: 3000, vod: 3000, series: 500 })],
+    ['large with leading categories', generateLarge({ live: 300, vod: 600, series: 60, categories: { vod: 20 }, lead: { live: { names: ['Esportes', 'Futebol'], items: 40 } } })],
   ])('%s: one adult category per kind, no other name with an adult keyword', (_n, c) => {
     for (const list of [c.liveCategories, c.vodCategories, c.seriesCategories]) {
       expect(list.filter((x) => isAdult(x.category_name)).map((x) => x.category_name)).toEqual(['Adultos +18']);
@@ -386,6 +387,24 @@ describe('demo panel: scripted faults and the request log', () => {
     expect(xml.status).toBe(200);
     expect(xml.text).toMatch(/<programme start="\d{14} \+0000"/);
     expect((await get(`${base}/__panel/stats`)).json()).toMatchObject({ inFlight: 0, count: 1 });
+  });
+
+  it('large catalogue: category counts as asked, leading categories holding their items, the rest shared', () => {
+    const c = generateLarge({
+      live: 1000,
+      vod: 2000,
+      series: 100,
+      categories: { live: 10, vod: 6 },
+      lead: { vod: { names: ['Lançamentos'], items: 1500 }, live: { names: ['Esportes', 'Futebol'], items: 31 } },
+    });
+    const count = (list: { category_id: unknown }[], id: unknown) => list.filter((x) => x.category_id === id).length;
+    expect(c.vodCategories.map((x) => x.category_name)).toEqual(['Lançamentos', 'Filmes 01', 'Filmes 02', 'Filmes 03', 'Filmes 04', 'Adultos +18']);
+    expect(c.vodCategories.map((x) => count(c.vod, x.category_id))).toEqual([1500, 100, 100, 100, 100, 100]);
+    expect(c.liveCategories).toHaveLength(10);
+    expect(c.liveCategories.slice(0, 2).map((x) => count(c.live, x.category_id))).toEqual([16, 15]);
+    expect(c.liveCategories.slice(2).reduce((n, x) => n + count(c.live, x.category_id), 0)).toBe(969);
+    // Without options, one category per 200 series as before.
+    expect(c.seriesCategories).toHaveLength(2);
   });
 
   it('swaps an account to a large catalogue and back', async () => {

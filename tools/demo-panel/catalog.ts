@@ -609,7 +609,16 @@ export interface LargeSizes {
   live: number;
   vod: number;
   series: number;
+  /** Categories of each kind, the adult one included (default: one per 1000 channels or movies, one per 200 series). */
+  categories?: Partial<Record<LargeKind, number>>;
+  /**
+   * Leading categories of a kind under their own names, holding `items` of the kind between them;
+   * the other categories share the rest (a long category, or channels that look like sports).
+   */
+  lead?: Partial<Record<LargeKind, { names: string[]; items: number }>>;
 }
+
+export type LargeKind = 'live' | 'vod' | 'series';
 
 export const LARGE_DEFAULT: LargeSizes = { live: 40000, vod: 100000, series: 10000 };
 
@@ -619,15 +628,29 @@ const WORDS_C = ['do Amanhã', 'da Noite', 'Perdido', 'em Chamas', 'de Ouro', 'S
 
 /** A large catalogue; the same sizes always give the same records. */
 export function generateLarge(sizes: LargeSizes = LARGE_DEFAULT): Catalogue {
-  const catsOf = (base: number, count: number, label: string, adult: string): PanelCategory[] => {
+  const catsOf = (kind: LargeKind, base: number, fallback: number, label: string, adult: string): PanelCategory[] => {
+    const names = sizes.lead?.[kind]?.names ?? [];
+    const count = Math.max(names.length + 2, sizes.categories?.[kind] ?? fallback);
     const list: PanelCategory[] = [];
-    for (let i = 0; i < count - 1; i++) list.push(cat(String(base + i), `${label} ${String(i + 1).padStart(2, '0')}`));
+    for (let i = 0; i < count - 1; i++) {
+      list.push(cat(String(base + i), names[i] ?? `${label} ${String(i + 1 - names.length).padStart(2, '0')}`));
+    }
     list.push(cat(String(base + count - 1), adult));
     return list;
   };
-  const liveCategories = catsOf(1, Math.max(2, Math.ceil(sizes.live / 1000)), 'Canais', 'Adultos +18');
-  const vodCategories = catsOf(1001, Math.max(2, Math.ceil(sizes.vod / 1000)), 'Filmes', 'Adultos +18');
-  const seriesCategories = catsOf(3001, Math.max(2, Math.ceil(sizes.series / 200)), 'Séries', 'Adultos +18');
+  /** The category of a kind's item i: the leading ones take the first items, the others the rest in turn. */
+  const placer = (kind: LargeKind, list: PanelCategory[]) => {
+    const lead = Math.min(sizes.lead?.[kind]?.names.length ?? 0, list.length - 1);
+    const leadItems = lead > 0 ? Math.max(0, sizes.lead?.[kind]?.items ?? 0) : 0;
+    return (i: number): Id =>
+      i < leadItems ? list[i % lead]!.category_id : list[lead + ((i - leadItems) % (list.length - lead))]!.category_id;
+  };
+  const liveCategories = catsOf('live', 1, Math.max(2, Math.ceil(sizes.live / 1000)), 'Canais', 'Adultos +18');
+  const vodCategories = catsOf('vod', 1001, Math.max(2, Math.ceil(sizes.vod / 1000)), 'Filmes', 'Adultos +18');
+  const seriesCategories = catsOf('series', 3001, Math.max(2, Math.ceil(sizes.series / 200)), 'Séries', 'Adultos +18');
+  const liveCat = placer('live', liveCategories);
+  const vodCat = placer('vod', vodCategories);
+  const seriesCat = placer('series', seriesCategories);
   const pick = <T,>(a: T[], i: number): T => a[i % a.length]!;
   const live: LiveRecord[] = new Array(sizes.live);
   for (let i = 0; i < sizes.live; i++) {
@@ -639,7 +662,7 @@ export function generateLarge(sizes: LargeSizes = LARGE_DEFAULT): Catalogue {
       stream_icon: '',
       epg_channel_id: `ch${100000 + i}.br`,
       added: ADDED,
-      category_id: liveCategories[i % liveCategories.length]!.category_id,
+      category_id: liveCat(i),
       custom_sid: '',
       tv_archive: 0,
       direct_source: '',
@@ -657,7 +680,7 @@ export function generateLarge(sizes: LargeSizes = LARGE_DEFAULT): Catalogue {
       rating: String(5 + (i % 40) / 10),
       rating_5based: 2.5 + (i % 40) / 20,
       added: ADDED,
-      category_id: vodCategories[i % vodCategories.length]!.category_id,
+      category_id: vodCat(i),
       container_extension: 'mp4',
       custom_sid: '',
       direct_source: '',
@@ -682,7 +705,7 @@ export function generateLarge(sizes: LargeSizes = LARGE_DEFAULT): Catalogue {
       backdrop_path: [],
       youtube_trailer: '',
       episode_run_time: '40',
-      category_id: seriesCategories[i % seriesCategories.length]!.category_id,
+      category_id: seriesCat(i),
       year: String(1990 + (i % 35)),
     };
   }

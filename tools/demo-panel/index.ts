@@ -143,7 +143,7 @@ export interface DemoPanel {
 
 const largeCache = new Map<string, Catalogue>();
 function large(sizes: LargeSizes): Catalogue {
-  const key = `${sizes.live}/${sizes.vod}/${sizes.series}`;
+  const key = JSON.stringify([sizes.live, sizes.vod, sizes.series, sizes.categories ?? null, sizes.lead ?? null]);
   let c = largeCache.get(key);
   if (!c) {
     c = generateLarge(sizes);
