@@ -10,6 +10,7 @@
 //   PAINT_RUNS=5 PAINT_ROWS=grid,search  some rows, 5 loads
 //   PAINT_LAYOUT=halcen                  another layout (default lumiro)
 //   PAINT_DIST=/some/dist                a page built elsewhere (an earlier commit), served as it is
+//   PAINT_TRACE=/some/folder             a DevTools trace of each grid row's presses (for looking, not for figures)
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -157,8 +158,11 @@ class Table {
     r.presses = Math.max(r.presses, presses);
     this.rows.set(name, r);
   }
+  /** p50 and p95 of key to frame, and the p95 of key to the end of the key handler beside them. */
   presses(name: string, goal: string, frames: number[]): void {
-    this.add(name, goal, [pct(frames, 50), pct(frames, 95)], frames.length);
+    const handlers = handlerLog.slice(-frames.length);
+    handlerLog = [];
+    this.add(name, goal, [pct(frames, 50), pct(frames, 95), pct(handlers, 95)], frames.length);
   }
   figures(): Figure[] {
     const out: Figure[] = [];
@@ -179,7 +183,7 @@ class Table {
         name: r.name,
         value: parts.join(' / '),
         unit: r.unit,
-        note: `goal ${r.goal}` + (r.presses ? `; ${r.presses} presses` : '') + `; ${r.samples.length} run(s)`,
+        note: `goal ${r.goal}` + (r.presses ? `; ${r.presses} presses, the third figure is the key handler's p95` : '') + `; ${r.samples.length} run(s)`,
       });
     }
     return out;
@@ -202,15 +206,19 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** Key to the end of the page's key handler, per press since the last row was taken (for looking into a slow row). */
+let handlerLog: number[] = [];
+
 /** Presses a key and waits for the frame after it; the figure is key to that frame. */
 async function press(page: Page, key: string): Promise<number> {
   const n = await page.evaluate(() => (window as unknown as { __paint: Probe }).__paint.frames.length);
   await page.keyboard.press(key);
   await page.waitForFunction((k) => (window as unknown as { __paint: Probe }).__paint.frames.length > k, n, { polling: 20 });
-  const ms = await page.evaluate(() => {
-    const f = (window as unknown as { __paint: Probe }).__paint.frames;
-    return f[f.length - 1]!;
+  const [ms, handler] = await page.evaluate(() => {
+    const p = (window as unknown as { __paint: Probe }).__paint;
+    return [p.frames[p.frames.length - 1]!, p.handlers[p.handlers.length - 1] ?? NaN] as const;
   });
+  handlerLog.push(handler);
   await page.waitForTimeout(GAP_MS);
   return ms;
 }
@@ -358,7 +366,10 @@ async function gridRows(ctx: Ctx, t: Table): Promise<void> {
     const mem = await memory(cdp);
     t.add(`grid ${n} cards: layers / DOM nodes / JS heap MB`, 'layers flat', [l, mem.nodes, mem.heapMB], 0, '');
     await throttle(cdp, RATE);
+    const trace = process.env.PAINT_TRACE;
+    if (trace) await page.context().browser()!.startTracing(page, { path: join(trace, `grid-${n}.json`), screenshots: false });
     const frames = await arrows(page, gridKeys(50));
+    if (trace) await page.context().browser()!.stopTracing();
     await throttle(cdp, 1);
     t.presses(`arrow in a category grid, ${n} cards`, goals[n]!, frames);
   }

@@ -1,7 +1,20 @@
 // Spatial focus: one visible focus moved by geometry alone. This runs on every
 // arrow press, so a step reads each target's rectangle once, does all reads
 // before any write, and never asks the browser to focus or scroll by itself.
-import { beyond, crossGap, lineGap, rowBound, rowShift, score, viewScrollDelta, type Box, type Direction } from './focus/geometry';
+import {
+  beyond,
+  crossGap,
+  earlierLine,
+  lineGap,
+  rowBound,
+  rowShift,
+  score,
+  viewScrollDelta,
+  wrapBoundAfter,
+  wrapBoundBefore,
+  type Box,
+  type Direction,
+} from './focus/geometry';
 
 export interface FocusScopeOptions {
   /** Selector of the element to start at; falls back to the first target. */
@@ -152,6 +165,48 @@ function changesStructure(r: MutationRecord): boolean {
   const now = el.getAttribute('class');
   // The focus ring and the menu's expansion change classes on every key press: those never matter.
   return hasClass(r.oldValue, 'hidden') !== hasClass(now, 'hidden') || hasClass(r.oldValue, 'row-track') !== hasClass(now, 'row-track');
+}
+
+/**
+ * Scores the targets of the focused element's own wrapped track outward from
+ * it in document order, and stops each way once a card bounds what is left
+ * above the best score: a grid of a thousand cards costs a few lines of boxes.
+ * Only the track's own children (the cards) bound; targets inside them are
+ * scored as they come.
+ */
+function scanWrapped(
+  track: HTMLElement,
+  els: HTMLElement[],
+  members: number[],
+  from: number,
+  dir: Direction,
+  c: Box,
+  consider: (i: number) => Box | null,
+  best: () => number,
+): void {
+  const at = members.indexOf(from);
+  if (at < 0) {
+    members.forEach(consider);
+    return;
+  }
+  const isCard = (k: number) => els[members[k]!]!.parentElement === track;
+  for (let k = at + 1; k < members.length; k++) {
+    const b = consider(members[k]!);
+    if (!b || !isCard(k)) continue;
+    const bound = wrapBoundAfter(dir, c, b.top);
+    if (bound === null || bound > best()) break;
+  }
+  // Top of the nearest later card scanned, the focused one to begin with.
+  let laterTop: number | null = isCard(at) ? c.top : null;
+  for (let k = at - 1; k >= 0; k--) {
+    const b = consider(members[k]!);
+    if (!b || !isCard(k)) continue;
+    if (laterTop !== null && earlierLine(b.top, laterTop)) {
+      const bound = wrapBoundBefore(dir, c, laterTop);
+      if (bound === null || bound > best()) break;
+    }
+    laterTop = b.top;
+  }
 }
 
 export function createFocus(env: FocusEnv): FocusApi {
@@ -381,22 +436,28 @@ export function createFocus(env: FocusEnv): FocusApi {
     let best = -1;
     let bestScore = Infinity;
     let bestBox: Box | undefined;
-    const consider = (i: number) => {
-      if (i === from) return;
+    /** Scores target i; its box, or null when it is not rendered. */
+    const consider = (i: number): Box | null => {
+      if (i === from) return null;
       const b = boxOf(els[i]!, z, dxOf(i));
-      if (!b) return;
+      if (!b) return null;
       const sc = score(dir, c, b);
-      if (sc < 0) return;
-      if (sc < bestScore || (sc === bestScore && i < best)) {
+      if (sc >= 0 && (sc < bestScore || (sc === bestScore && i < best))) {
         best = i;
         bestScore = sc;
         bestBox = b;
       }
+      return b;
     };
 
-    const own = trackOf[from] ?? null;
-    if (own && groups.has(own)) groups.get(own)!.forEach(consider);
+    // Loose targets first: the best among them lets a wrapped track stop early.
     loose.forEach(consider);
+    const own = trackOf[from] ?? null;
+    const members = own ? groups.get(own) : undefined;
+    if (own && members) {
+      if (own.classList.contains('wrap')) scanWrapped(own, els, members, from, dir, c, consider, () => bestScore);
+      else members.forEach(consider);
+    }
 
     const pending: Array<{ bound: number; members: number[] }> = [];
     groups.forEach((members, track) => {

@@ -181,6 +181,80 @@ describe('row pruning', () => {
   });
 });
 
+describe('wrapped grid', () => {
+  // A grid of 60 cards, 6 a line, each with a star in its corner, beside a menu; the focused
+  // card is scaled up a little as the stylesheet does, and the last line is short.
+  function grid() {
+    const { root, focus } = setup();
+    const all: HTMLElement[] = [];
+    let reads = 0;
+    const counted = (el: HTMLElement) => {
+      const get = el.getBoundingClientRect.bind(el);
+      el.getBoundingClientRect = () => (reads++, get());
+    };
+    for (let i = 0; i < 4; i++) all.push(target(root, { 'data-route': 'r' + i }, 0, 100 + i * 90));
+    const track = document.createElement('div');
+    track.className = 'row-track wrap';
+    track.setAttribute('data-no-hscroll', '');
+    root.appendChild(track);
+    place(track, 300, 40, 1500, 10 * 370);
+    for (let k = 0; k < 57; k++) {
+      const left = 300 + (k % 6) * 254;
+      const top = 40 + Math.floor(k / 6) * 370;
+      const card = target(track, { 'data-id': 'c' + k }, left, top);
+      place(card, left, top, 220, 330);
+      const star = target(card, { 'data-action': 'favorite:c' + k }, left + 166, top + 10);
+      place(star, left + 166, top + 10, 44, 44);
+      all.push(card, star);
+    }
+    for (const el of all) counted(el);
+    return { root, focus, all, reads: () => reads, reset: () => (reads = 0) };
+  }
+
+  it('picks exactly what the plain geometry picks over every box, from every card, star and menu item', async () => {
+    const { pick } = await import('../../src/core/focus/geometry');
+    const { root, focus, all } = grid();
+    focus.setScope(root);
+    for (let from = 0; from < all.length; from++) {
+      for (const dir of ['left', 'right', 'up', 'down'] as const) {
+        const el = all[from]!;
+        // The focused one under its focus scale, as a card lifts by 5%.
+        const r = el.getBoundingClientRect();
+        const grow = el.hasAttribute('data-id') ? 0.025 : 0;
+        const b = { left: r.left - r.width * grow, right: r.right + r.width * grow, top: r.top - r.height * grow, bottom: r.bottom + r.height * grow };
+        const boxes = all.map((x) => {
+          const q = x.getBoundingClientRect();
+          return { left: q.left, right: q.right, top: q.top, bottom: q.bottom };
+        });
+        boxes[from] = b;
+        const real = el.getBoundingClientRect;
+        el.getBoundingClientRect = () => ({ ...b, width: b.right - b.left, height: b.bottom - b.top, x: b.left, y: b.top, toJSON: () => b }) as DOMRect;
+        focus.focus(el);
+        focus.move(dir);
+        el.getBoundingClientRect = real;
+        const want = pick(dir, boxes, from);
+        expect(all.indexOf(focus.current()!), `${from} ${dir}`).toBe(want < 0 ? from : want);
+      }
+    }
+  });
+
+  it('reads the boxes of a few lines only, wherever the focus is in the grid', () => {
+    const { root, focus, all, reads, reset } = grid();
+    focus.setScope(root);
+    const most: number[] = [];
+    for (const k of [0, 20, 55]) {
+      for (const dir of ['left', 'right', 'up', 'down'] as const) {
+        focus.focus(all[4 + k * 2]);
+        reset();
+        focus.move(dir);
+        most.push(reads());
+      }
+    }
+    // The menu's 4 items and at most about three lines of cards and stars, of 114 targets.
+    expect(Math.max(...most)).toBeLessThan(4 + 3 * 12 + 4);
+  });
+});
+
 describe('row slides', () => {
   // A track at x 300 with cards every 150 px; focusing card 3 (offset 450) slides it 386 px left.
   // Below it, cards at the track's resting columns. From where card 3 ends up (x 364), Down

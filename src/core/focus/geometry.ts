@@ -154,3 +154,57 @@ export function beyond(dir: Direction, from: Box, t: Box): boolean {
       return false;
   }
 }
+
+/*
+ * A wrapped track (`.row-track.wrap`) flows its cards into lines in document
+ * order, and a line's cards share its top: a card that starts lower than
+ * another lies on a later line, below every card of the earlier ones. A target
+ * inside a card, and a card under its focus transform, stray from that layout
+ * by at most ROW_SLACK. So a step inside such a track can stop reading boxes a
+ * line past the best candidate, in either direction of document order.
+ */
+
+/**
+ * Lowest score from c of any target at or after (in document order) a card of
+ * a wrapped track whose box top is `top`; null when none of them can lie in
+ * the direction.
+ */
+export function wrapBoundAfter(dir: Direction, c: Box, top: number): number | null {
+  const low = top - 2 * ROW_SLACK;
+  switch (dir) {
+    case 'down':
+      return Math.max(low - c.bottom, 0);
+    case 'up':
+      return low >= cy(c) - 1 ? null : 0;
+    case 'left':
+    case 'right':
+      return 2 * Math.max(low - cy(c), 0);
+    default:
+      return null;
+  }
+}
+
+/**
+ * Lowest score from c of any target at or before a card of a wrapped track
+ * that starts an earlier line than a later card whose box top is `laterTop`;
+ * null when none of them can lie in the direction.
+ */
+export function wrapBoundBefore(dir: Direction, c: Box, laterTop: number): number | null {
+  const high = laterTop + 2 * ROW_SLACK;
+  switch (dir) {
+    case 'up':
+      return Math.max(c.top - high, 0);
+    case 'down':
+      return high <= cy(c) + 1 ? null : 0;
+    case 'left':
+    case 'right':
+      return 2 * Math.max(cy(c) - high, 0);
+    default:
+      return null;
+  }
+}
+
+/** Whether a card whose box top is `top` starts an earlier line than one whose box top is `laterTop`. */
+export function earlierLine(top: number, laterTop: number): boolean {
+  return top < laterTop - 2 * ROW_SLACK;
+}
