@@ -63,6 +63,19 @@ interface Targets {
   boxes: Box[];
 }
 
+/** The scope's targets in document order, their boxes read when asked for. */
+interface Lazy {
+  els: HTMLElement[];
+  /** The place of an element among the targets, or -1. */
+  at(el: Element | null): number;
+  /** The box of target i, or null when it is not rendered. */
+  box(i: number): Box | null;
+  /** The first rendered target, or -1. */
+  first(): number;
+  /** Every rendered target with its box. */
+  rendered(): Targets;
+}
+
 function toBox(r: DOMRect, z: number): Box {
   return z === 1
     ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
@@ -172,7 +185,8 @@ function changesStructure(r: MutationRecord): boolean {
  * it in document order, and stops each way once a card bounds what is left
  * above the best score: a grid of a thousand cards costs a few lines of boxes.
  * Only the track's own children (the cards) bound; targets inside them are
- * scored as they come.
+ * scored as they come. A track may leave cards out of the layout beyond the
+ * lines around the focus (a long grid does): none of them could win a step.
  */
 function scanWrapped(
   track: HTMLElement,
@@ -192,7 +206,10 @@ function scanWrapped(
   const isCard = (k: number) => els[members[k]!]!.parentElement === track;
   for (let k = at + 1; k < members.length; k++) {
     const b = consider(members[k]!);
-    if (!b || !isCard(k)) continue;
+    if (!isCard(k)) continue;
+    // A long grid draws the lines around the focus and leaves the rest out:
+    // the first card it left out ends what a step can reach.
+    if (!b) break;
     const bound = wrapBoundAfter(dir, c, b.top);
     if (bound === null || bound > best()) break;
   }
@@ -200,7 +217,8 @@ function scanWrapped(
   let laterTop: number | null = isCard(at) ? c.top : null;
   for (let k = at - 1; k >= 0; k--) {
     const b = consider(members[k]!);
-    if (!b || !isCard(k)) continue;
+    if (!isCard(k)) continue;
+    if (!b) break;
     if (laterTop !== null && earlierLine(b.top, laterTop)) {
       const bound = wrapBoundBefore(dir, c, laterTop);
       if (bound === null || bound > best()) break;
@@ -308,21 +326,51 @@ export function createFocus(env: FocusEnv): FocusApi {
     return z > 0 && Number.isFinite(z) ? z : 1;
   }
 
-  function collect(): Targets {
-    const els: HTMLElement[] = [];
-    const boxes: Box[] = [];
-    if (!scope) return { els, boxes };
+  /**
+   * The scope's targets with their boxes read on demand, each at most once: a
+   * long grid holds thousands of targets, and a new scope or a refresh mostly
+   * needs the first few and the focused one.
+   */
+  function targets(): Lazy {
     const z = zoom();
-    const list = structure(scope).els;
-    for (let i = 0; i < list.length; i++) {
-      const el = list[i]!;
-      const r = el.getBoundingClientRect();
-      // An all-zero rectangle is usually an undisplayed element; only then ask for its boxes.
-      if (r.width === 0 && r.height === 0 && r.top === 0 && r.left === 0 && el.getClientRects().length === 0) continue;
-      els.push(el);
-      boxes.push(toBox(r, z));
-    }
-    return { els, boxes };
+    const s = scope ? structure(scope) : null;
+    const list = s ? s.els : [];
+    const read = new Map<number, Box | null>();
+    const box = (i: number): Box | null => {
+      let b = read.get(i);
+      if (b === undefined) {
+        b = list[i] ? boxOf(list[i]!, z) : null;
+        read.set(i, b);
+      }
+      return b;
+    };
+    let all: Targets | null = null;
+    return {
+      els: list,
+      at: (el) => (el && s ? (s.index.get(el as HTMLElement) ?? -1) : -1),
+      box,
+      first() {
+        for (let i = 0; i < list.length; i++) if (box(i)) return i;
+        return -1;
+      },
+      rendered() {
+        if (!all) {
+          all = { els: [], boxes: [] };
+          for (let i = 0; i < list.length; i++) {
+            const b = box(i);
+            if (!b) continue;
+            all.els.push(list[i]!);
+            all.boxes.push(b);
+          }
+        }
+        return all;
+      },
+    };
+  }
+
+  /** The number of rendered targets for the diagnostic line, counted only when the line is drawn. */
+  function countOf(t: Lazy): { toString(): string } {
+    return { toString: () => String(t.rendered().els.length) };
   }
 
   function focusEl(el: HTMLElement, box?: Box, zoomNow?: number, quiet = false): void {
@@ -477,7 +525,7 @@ export function createFocus(env: FocusEnv): FocusApi {
   }
 
   /** Index of the first target matching the selector (a bad selector matches nothing), or -1. */
-  function firstMatch(els: HTMLElement[], sel: string | null): number {
+  function firstMatch(t: Lazy, sel: string | null): number {
     if (!sel || !scope) return -1;
     let list: NodeListOf<Element>;
     try {
@@ -487,25 +535,26 @@ export function createFocus(env: FocusEnv): FocusApi {
     }
     if (list.length === 0) return -1;
     const wanted = new Set<Element>(Array.from(list));
-    for (let i = 0; i < els.length; i++) if (wanted.has(els[i]!)) return i;
+    for (let i = 0; i < t.els.length; i++) if (wanted.has(t.els[i]!) && t.box(i)) return i;
     return -1;
   }
 
   /** The scope's start, else the home element (waiting), else the first target. */
-  function placeStart(els: HTMLElement[], boxes: Box[]): void {
-    const i = firstMatch(els, startSel);
-    if (i >= 0) return focusEl(els[i]!, boxes[i]);
-    const h = startSel && home ? els.indexOf(home as HTMLElement) : -1;
-    if (h >= 0) return focusEl(els[h]!, boxes[h], undefined, true);
-    if (els.length > 0) focusEl(els[0]!, boxes[0]);
+  function placeStart(t: Lazy): void {
+    const i = firstMatch(t, startSel);
+    if (i >= 0) return focusEl(t.els[i]!, t.box(i)!);
+    const h = startSel && home ? t.at(home) : -1;
+    if (h >= 0 && t.box(h)) return focusEl(t.els[h]!, t.box(h)!, undefined, true);
+    const f = t.first();
+    if (f >= 0) focusEl(t.els[f]!, t.box(f)!);
   }
 
   /** The content has arrived while the focus waited: move into it. */
   function settleWait(): void {
     if (!isWaiting || !scope || focused !== home) return stopWaiting();
-    const { els, boxes } = collect();
-    const i = firstMatch(els, startSel);
-    if (i >= 0) focusEl(els[i]!, boxes[i]);
+    const t = targets();
+    const i = firstMatch(t, startSel);
+    if (i >= 0) focusEl(t.els[i]!, t.box(i)!);
   }
 
   /** How many targets of its screen come before the target at `at` in the list. */
@@ -607,9 +656,9 @@ export function createFocus(env: FocusEnv): FocusApi {
       if (focused) focused.classList.remove('focused');
       focused = null;
       trail = null;
-      const { els, boxes } = collect();
-      debugSet({ focusables: els.length });
-      placeStart(els, boxes);
+      const t = targets();
+      debugSet({ focusables: countOf(t) });
+      placeStart(t);
     },
 
     setHome(el) {
@@ -647,10 +696,11 @@ export function createFocus(env: FocusEnv): FocusApi {
     refresh() {
       // A screen says it redrew: build the target list again whatever was observed.
       drop();
-      const { els, boxes } = collect();
-      debugSet({ focusables: els.length });
-      if (els.length === 0) return;
-      if (focused && els.indexOf(focused) >= 0) {
+      const t = targets();
+      debugSet({ focusables: countOf(t) });
+      if (t.first() < 0) return;
+      const at = t.at(focused);
+      if (at >= 0 && t.box(at)) {
         if (isWaiting) settleWait();
         return;
       }
@@ -659,18 +709,21 @@ export function createFocus(env: FocusEnv): FocusApi {
       if (id && scope) {
         const [attr, value] = id;
         // Values come from outside (ids, actions): compare them, never build a selector.
-        const named = Array.prototype.filter.call(
+        const named = (Array.prototype.filter.call(
           scope.querySelectorAll(`[${attr}]`),
-          (n: Element) => n.getAttribute(attr) === value && els.indexOf(n as HTMLElement) >= 0,
-        ) as HTMLElement[];
+          (n: Element) => n.getAttribute(attr) === value,
+        ) as HTMLElement[]).filter((n) => t.at(n) >= 0 && !!t.box(t.at(n)));
         // A screen's button and a menu entry may name the same route: keep to the side it was on.
         const side = !!trail?.inView;
         const same = named.find((n) => !!n.closest('.view') === side) ?? named[0];
-        if (same) return focusEl(same, boxes[els.indexOf(same)]);
+        if (same) return focusEl(same, t.box(t.at(same))!);
       }
-      const next = old ? successor(els) : null;
-      if (next) return focusEl(next, boxes[els.indexOf(next)]);
-      placeStart(els, boxes);
+      if (old) {
+        const { els, boxes } = t.rendered();
+        const next = successor(els);
+        if (next) return focusEl(next, boxes[els.indexOf(next)]);
+      }
+      placeStart(t);
     },
   };
 }

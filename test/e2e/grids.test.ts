@@ -124,6 +124,48 @@ test.describe('Category screens', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('a long grid draws the lines near the screen only; the focus walks it as if all were drawn', async ({ page, app, server, panel }) => {
+    panel.setLarge('demo', { live: 50, vod: 2600, series: 50 });
+    await openWithList(app, server.panelUrl, gridList());
+    await listLoaded(page);
+    await openFromMenu(page, 'movies');
+    await page.waitForSelector('#zn-grid-track .card');
+    for (let n = 240; n <= 600; n += 120) {
+      await page.evaluate(() => window.ZN.Focus!.focus(document.querySelector('.zn-more-wrap .btn')!));
+      await page.keyboard.press('Enter');
+      expect(await page.locator('#zn-grid-track > .card').count()).toBe(n);
+    }
+    expect(await focused(page)).toMatchObject({ inTrack: true, index: 480 });
+    await expect(page.locator('#zn-grid-track > .card.focused')).toBeInViewport();
+    const drawn = () => page.$$eval('#zn-grid-track > .card', (els) => els.filter((e) => e.getClientRects().length > 0).length);
+    expect(await drawn()).toBeLessThan(100);
+
+    // Down and back up over lines drawn as the focus goes, the same cards either way.
+    const path: (string | null)[] = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowLeft']) {
+      await page.keyboard.press(key);
+      path.push((await focused(page))!.id);
+      await expect(page.locator('#zn-grid-track > .card.focused')).toBeInViewport();
+    }
+    expect(path[path.length - 1]).toBe((await page.$eval('#zn-grid-track', (t) => t.children[480]!.getAttribute('data-id'))));
+    // Cards a line: those drawn at the height of the first drawn one.
+    const cols = await page.$$eval('#zn-grid-track > .card', (els) => {
+      const drawnCards = els.filter((e) => e.getClientRects().length > 0) as HTMLElement[];
+      return drawnCards.filter((e) => e.offsetTop === drawnCards[0]!.offsetTop).length;
+    });
+    expect((await focused(page))!.index).toBe(480);
+    expect(path[2]).toBe(await page.$eval('#zn-grid-track', (t, k) => t.children[k]!.getAttribute('data-id'), 480 + 3 * cols));
+
+    // Every line up to the top, where the grid meets its head again.
+    for (let i = 0; i < 200 && (await focused(page))!.index! >= cols; i++) await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toMatchObject({ inTrack: true, index: 0 });
+    await expect(page.locator('#zn-grid-track > .card.focused')).toBeInViewport();
+    expect(await page.locator('.view-head').boundingBox()).not.toBeNull();
+    await settle(page);
+    await app.screenshot('grid-movies-long-top');
+    expect(app.errors).toEqual([]);
+  });
+
   test('favourites show a movie starred on the movie screen', async ({ page, app, server }) => {
     await openWithList(app, server.panelUrl, gridList());
     await listLoaded(page);

@@ -3,6 +3,7 @@
 // holds more cards than the viewer asked for. One paged grid at a time: its
 // state lives on ZN (`_gridItems`, `_gridShown`) and every drawing replaces it.
 import type { ContentItem } from '../../services/xtream/types';
+import { windowOf, windowTrack } from './window';
 
 export const GRID_CHUNK = 120;
 export const TRACK_ID = 'zn-grid-track';
@@ -21,6 +22,8 @@ export interface PagedGrid {
   gridMoreBtn(): string;
   /** Appends the next chunk to the paged grid on screen. */
   gridMore(): void;
+  /** Once the paged grid's markup is in the page: draws only its lines near the screen. */
+  windowGrid(): void;
   /** Cards of a list, joined. */
   cards(items: ContentItem[]): string;
 }
@@ -69,6 +72,12 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
     return gridTrackHtml(list.slice(0, zn._gridShown)) + gridMoreBtn();
   }
 
+  function windowGrid(): void {
+    const track = env.doc.getElementById(TRACK_ID);
+    if (!track || windowOf(track)) return;
+    safe(() => windowTrack(track, { focused: () => env.zn().Focus?.current() ?? null }), undefined);
+  }
+
   function gridMore(): void {
     const zn = env.zn();
     const track = env.doc.getElementById(TRACK_ID);
@@ -81,6 +90,9 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
     const before = track.children.length;
     track.insertAdjacentHTML('beforeend', cards(chunk));
     zn._gridShown = from + chunk.length;
+    const win = windowOf(track);
+    if (win) safe(() => win.update(), undefined);
+    else windowGrid();
 
     const wrap = track.parentElement?.querySelector('.zn-more-wrap') ?? env.doc.querySelector('.zn-more-wrap');
     const left = items.length - zn._gridShown;
@@ -103,8 +115,11 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
       }
     }
     if (!target) target = track.children[before] ?? null;
-    if (target) safe(() => zn.Focus?.focus(target), undefined);
+    if (!target) return;
+    const shown = windowOf(track);
+    if (shown) safe(() => shown.reveal(target), undefined);
+    safe(() => zn.Focus?.focus(target), undefined);
   }
 
-  return { gridInnerHtml, gridTrackHtml, gridMoreBtn, gridMore, cards };
+  return { gridInnerHtml, gridTrackHtml, gridMoreBtn, gridMore, windowGrid, cards };
 }

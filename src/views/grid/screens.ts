@@ -122,6 +122,7 @@ export function createGridScreens(env: GridEnv): GridScreens {
       '<div id="' + GRID_ID + '" class="zn-kind-grid">' + area + '</div>' +
       (live ? livePreviewMarkup() : '') +
       '</div></div>';
+    if (held) paged.windowGrid();
     startClock();
 
     if (!held) lazyLoad(container.querySelector<HTMLElement>('#' + GRID_ID), kind, selId);
@@ -146,6 +147,7 @@ export function createGridScreens(env: GridEnv): GridScreens {
         }
         const list = safe(() => zn.Catalog?.getStreams(kind, catId), undefined);
         area.innerHTML = paged.gridInnerHtml(visibleItems(zn, list));
+        paged.windowGrid();
         safe(() => zn.Focus?.refresh(), undefined);
         if (releaseGridFocus(zn, token)) {
           const first = area.querySelector('#' + TRACK_ID + ' [data-focusable]');
