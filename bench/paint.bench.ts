@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path';
 import { startPageServer, type PageServer } from '../tools/serve';
 import { createDemoPanel, type DemoPanel, type LargeSizes } from '../tools/demo-panel/index';
 import type { Figure } from './run';
+import { chromiumPath } from '../tools/chromium';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = process.env.PAINT_DIST ? resolve(process.env.PAINT_DIST) : join(ROOT, 'dist');
@@ -40,15 +41,6 @@ export const BENCH_SIZES: LargeSizes = {
 };
 const BIG_VOD = '1001';
 const OTHER_BIG_VOD = '1002';
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 // ---------------------------------------------------------------------------
 // In the page, before its scripts.
