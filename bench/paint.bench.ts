@@ -426,6 +426,7 @@ async function searchRow(ctx: Ctx, t: Table): Promise<void> {
     }
   }
   await throttle(cdp, 1);
+  if (process.env.PAINT_DUMP) console.log(frames.map((f) => f.toFixed(0)).join(' '));
   t.presses(`search keystroke (${pool} items in the store)`, 'p95 ≤ 50', frames);
 }
 

@@ -5,8 +5,9 @@
 // stays where it is.
 import { createSearchHist, REMEMBER_MIN, type SearchHistApi } from './search/hist';
 import { keyboardMarkup, type KeyboardPage } from './search/keyboard';
-import { findResults, historyMarkup, noResultsMarkup, resultsMarkup, searchText } from './search/results';
+import { findResults, historyMarkup, noResultsMarkup, patchResults, resultsMarkup, searchText } from './search/results';
 import { safe } from './shared/values';
+import { windowOf, windowTrack } from './shared/grid-window';
 
 export type { SearchHistApi } from './search/hist';
 export type { KeyboardPage } from './search/keyboard';
@@ -103,6 +104,11 @@ export function createSearch(env: SearchEnv): SearchModule {
     el.classList.add('has-text');
   }
 
+  // What the results box was last given as markup (recent searches, no
+  // results), so the same text is not drawn again on every key.
+  let drawnBox: HTMLElement | null = null;
+  let drawnHtml = '';
+
   function drawResults(): void {
     const box = byId('search-results');
     if (!box) return;
@@ -110,11 +116,29 @@ export function createSearch(env: SearchEnv): SearchModule {
     const text = searchText(api.query);
     const hits = text ? findResults(p, text) : [];
     api._lastHits = hits.length;
+    if (hits.length && patchResults(box, hits, p)) {
+      drawnBox = null;
+      windowResults(box, true);
+      return;
+    }
     let html: string;
     if (!text) html = historyMarkup(histList(), p, esc);
     else if (!hits.length) html = noResultsMarkup(api.query, esc);
     else html = resultsMarkup(hits, p);
+    if (box === drawnBox && html === drawnHtml) return;
     box.innerHTML = html;
+    drawnBox = box;
+    drawnHtml = html;
+    if (hits.length) windowResults(box, false);
+  }
+
+  /** 80 cards run far below the keyboard: only the lines near the screen are drawn. */
+  function windowResults(box: HTMLElement, patched: boolean): void {
+    const track = box.querySelector<HTMLElement>('.row-track.wrap');
+    if (!track) return;
+    const win = windowOf(track);
+    if (win && patched) safe(() => win.restart(), undefined);
+    else if (!win) safe(() => windowTrack(track, { focused: () => zn().Focus?.current() ?? null }), undefined);
   }
 
   function drawKeyboard(focusKey: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linesToDraw, paddingFor, windowTrack, WINDOWED, type Lines } from '../../src/views/grid/window';
+import { linesToDraw, paddingFor, windowTrack, WINDOWED, type Lines } from '../../src/views/shared/grid-window';
 
 describe('lines to draw', () => {
   const lines: Lines = { columns: 5, pitch: 100, padTop: 0, padBottom: 0 };

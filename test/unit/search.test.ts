@@ -240,6 +240,63 @@ describe('results', () => {
   });
 });
 
+describe('results drawn in place', () => {
+  // Titles: "Serra 1" … with a few "Serrado" and "Vale" among them.
+  const pool = () =>
+    r.cat.registerMany(
+      Array.from({ length: 120 }, (_, i) => movie(i + 1, { title: i % 10 === 0 ? 'Vale ' + i : i % 3 === 0 ? 'Serrado ' + i : 'Serra ' + i })),
+    );
+  const track = () => results().querySelector('.row-track.wrap')!;
+  const cards = () => Array.from(track().children);
+  function mutations(fn: () => void): number {
+    const mo = new MutationObserver(() => undefined);
+    mo.observe(results(), { subtree: true, childList: true, attributes: true, characterData: true });
+    fn();
+    const n = mo.takeRecords().length;
+    mo.disconnect();
+    return n;
+  }
+
+  it('a key that narrows the results keeps the cards that stay, in store order, and drops the rest', () => {
+    pool();
+    open();
+    type('s', 'e', 'r', 'r', 'a');
+    const before = new Map(cards().map((c) => [c.getAttribute('data-id'), c]));
+    type('d');
+    const ids = cards().map((c) => c.getAttribute('data-id'));
+    const want = r.cat.searchPool('serrad').slice(0, 80).map((x) => x.id);
+    expect(ids).toEqual(want);
+    const stayed = cards().filter((c) => before.has(c.getAttribute('data-id')));
+    expect(stayed.length).toBeGreaterThan(20);
+    expect(stayed.every((c) => before.get(c.getAttribute('data-id')) === c)).toBe(true);
+    expect(results().querySelector('.count')!.textContent).toBe(String(r.cat.searchPool('serrad').length));
+  });
+
+  it('a key that widens them draws only the missing cards, each as the renderer draws it', () => {
+    pool();
+    open();
+    type('s', 'e', 'r', 'r', 'a', 'd');
+    const kept = cards()[0]!;
+    type('DEL', 'DEL', 'DEL', 'DEL', 'DEL');
+    expect(cards().map((c) => c.getAttribute('data-id'))).toEqual(r.cat.searchPool('s').slice(0, 80).map((x) => x.id));
+    expect(cards()).toContain(kept);
+    const fresh = cards().find((c) => c.getAttribute('data-id') === 'vod-2')!;
+    const drawn = document.createElement('div');
+    drawn.innerHTML = ZN.Render!.card(r.cat.get('vod-2')!);
+    expect(fresh.outerHTML).toBe(drawn.firstElementChild!.outerHTML);
+  });
+
+  it('keys that leave the results as they were touch nothing in the results box', () => {
+    pool();
+    open();
+    type('v', 'a', 'l');
+    expect(mutations(() => type('SPACE'))).toBe(0);
+    expect(mutations(() => type('DEL'))).toBe(0);
+    type('CLEAR');
+    expect(mutations(() => type('SPACE'))).toBe(0);
+  });
+});
+
 describe('recent searches', () => {
   it('show as escaped chips with a clear chip; OK on one searches it without saving it again', () => {
     store.setItem('zn.tizen.search_hist.v1:p1', JSON.stringify(['<i>x</i>', 'farol']));

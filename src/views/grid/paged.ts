@@ -3,7 +3,7 @@
 // holds more cards than the viewer asked for. One paged grid at a time: its
 // state lives on ZN (`_gridItems`, `_gridShown`) and every drawing replaces it.
 import type { ContentItem } from '../../services/xtream/types';
-import { windowOf, windowTrack } from './window';
+import { windowOf, windowTrack } from '../shared/grid-window';
 
 export const GRID_CHUNK = 120;
 export const TRACK_ID = 'zn-grid-track';

@@ -88,3 +88,55 @@ export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace): st
     '</div></div><div class="row-track wrap" data-no-hscroll>' + cards + '</div>'
   );
 }
+
+/**
+ * Brings a results box that already shows results up to these hits in place:
+ * the cards of items still among the first 80 stay as they are, in the new
+ * order, the others go and the missing ones are drawn in one go. A keystroke
+ * that leaves the results as they were touches nothing. False when the box
+ * shows something else (recent searches, no results), which the caller draws.
+ */
+export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn: ZNNamespace): boolean {
+  const r = zn.Render;
+  const head = box.firstElementChild;
+  const track = head?.nextElementSibling;
+  const count = head?.querySelector('.count');
+  if (!r || !head || !track || !count || !head.classList.contains('search-results-head') || !track.classList.contains('row-track')) return false;
+  const have = new Map<string, Element>();
+  for (let el = track.firstElementChild; el; el = el.nextElementSibling) {
+    const id = el.getAttribute('data-id');
+    if (id && !have.has(id)) have.set(id, el);
+  }
+  const want = hits.slice(0, MAX_CARDS);
+  const kept: Array<Element | null> = [];
+  let html = '';
+  for (const it of want) {
+    const id = it && it.id !== undefined && it.id !== null ? String(it.id) : '';
+    const el = id ? have.get(id) : undefined;
+    if (el) have.delete(id);
+    else html += safe(() => r.card(it), '');
+    kept.push(el ?? null);
+  }
+  let made: Element[] = [];
+  if (html) {
+    const tpl = box.ownerDocument.createElement('template');
+    tpl.innerHTML = html;
+    made = Array.from(tpl.content.children);
+  }
+  // Everything before `cur` is in place; what is left after the last card is no longer a result.
+  let cur = track.firstElementChild;
+  let k = 0;
+  for (const old of kept) {
+    const el = old ?? made[k++];
+    if (!el) continue;
+    if (el === cur) cur = cur.nextElementSibling;
+    else track.insertBefore(el, cur);
+  }
+  while (cur) {
+    const next = cur.nextElementSibling;
+    cur.remove();
+    cur = next;
+  }
+  if (count.textContent !== String(hits.length)) count.textContent = String(hits.length);
+  return true;
+}

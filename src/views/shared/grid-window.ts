@@ -68,11 +68,37 @@ export interface GridWindowEnv {
 export interface GridWindow {
   /** Draws the lines near the screen and the focus again (after a scroll, an append). */
   update(): void;
+  /** The same, after cards were inserted, moved or removed anywhere in the track. */
+  restart(): void;
   /** Draws the lines around a card before it takes the focus. */
   reveal(card: Element): void;
 }
 
 const windows = new WeakMap<Element, GridWindow>();
+
+// One scroll listener per view for the windows in it; a window whose track
+// has left the page drops out (a screen redraws its grid many times).
+interface Follower {
+  alive(): boolean;
+  update(): void;
+}
+const scrollers = new WeakMap<Element, Set<Follower>>();
+
+function followScroll(view: HTMLElement, follower: Follower): void {
+  let set = scrollers.get(view);
+  if (!set) {
+    const list = new Set<Follower>();
+    set = list;
+    scrollers.set(view, list);
+    view.addEventListener(
+      'scroll',
+      () => list.forEach((f) => (f.alive() ? f.update() : list.delete(f))),
+      { passive: true },
+    );
+  }
+  for (const f of Array.from(set)) if (!f.alive()) set.delete(f);
+  set.add(follower);
+}
 
 /** The window of a track, when it has one. */
 export function windowOf(track: Element | null | undefined): GridWindow | undefined {
@@ -105,6 +131,17 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
   let from = 0;
   let to = 0;
   let drawnFirst = 0;
+
+  /** Marks [a, b) when the marked cards may have moved: every card is looked at. */
+  function remark(a: number, b: number): void {
+    for (let i = 0; i < cards.length; i++) {
+      const c = cards[i]!;
+      const on = i >= a && i < b;
+      if (c.classList.contains(NEAR) !== on) c.classList.toggle(NEAR, on);
+    }
+    from = a;
+    to = b;
+  }
 
   function mark(a: number, b: number): void {
     // Lift what leaves the range, then add what enters it.
@@ -164,7 +201,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
     return i < 0 ? null : Math.floor(i / lines.columns);
   }
 
-  function apply(extraLine: number | null): void {
+  function apply(extraLine: number | null, moved = false): void {
     if (!lines) return;
     const at = visible();
     let want = linesToDraw(cards.length, lines, at, lineOf(env.focused()));
@@ -173,7 +210,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
     const pad = paddingFor(cards.length, lines, want.first, want.last);
     track.style.paddingTop = pad.top + 'px';
     track.style.paddingBottom = pad.bottom + 'px';
-    mark(want.first * lines.columns, Math.min(cards.length, (want.last + 1) * lines.columns));
+    (moved ? remark : mark)(want.first * lines.columns, Math.min(cards.length, (want.last + 1) * lines.columns));
     drawnFirst = want.first;
   }
 
@@ -190,9 +227,9 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
     return !next || from + lines.columns >= to || Math.abs(next.offsetTop - want - lines.pitch) <= 1;
   }
 
-  function update(extraLine: number | null = null): void {
+  function update(extraLine: number | null = null, moved = false): void {
     if (!track.isConnected) return;
-    apply(extraLine);
+    apply(extraLine, moved);
     if (holds()) return;
     // Measured again once; a track that still does not hold is drawn whole.
     if (!measure()) return off();
@@ -207,6 +244,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
   }
   const win: GridWindow = {
     update: () => update(),
+    restart: () => update(null, true),
     reveal(card) {
       const i = Array.prototype.indexOf.call(cards, card) as number;
       if (i >= 0 && lines) update(Math.floor(i / lines.columns));
@@ -218,7 +256,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
     off();
     return undefined;
   }
-  view.addEventListener('scroll', () => (windows.get(track) === win ? update() : undefined), { passive: true });
+  followScroll(view, { alive: () => track.isConnected && windows.get(track) === win, update: () => update() });
   const page = track.ownerDocument.defaultView;
   const MO = page?.MutationObserver;
   if (typeof MO === 'function') {
