@@ -520,17 +520,21 @@ async function startRow(browser: Browser, srv: PageServer, t: Table): Promise<vo
           .getEntriesByType('resource')
           .filter((e) => e.name.includes('player_api.php')) as PerformanceResourceTiming[];
         const first = api.length ? Math.min(...api.map((e) => e.startTime)) : NaN;
-        // The panel's answers Home waited for: every one that ended before it was whole.
-        const before = api.filter((e) => e.responseEnd > 0 && e.responseEnd <= p.homeFull);
+        // The panel's answers Home waited for: the list's validation, categories and first streams
+        // that ended before it was whole (not the movie info its carousel asks for once drawn).
+        const loads = /[?&]action=(get_(live|vod|series)_categories|get_(live|vod)_streams|get_series)(&|$)|^[^?]*\?(?!.*action=)/;
+        const before = api.filter((e) => loads.test(e.name) && e.responseEnd > 0 && e.responseEnd <= p.homeFull);
         const answered = before.length ? Math.max(...before.map((e) => e.responseEnd)) : NaN;
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-        return { first, answered, cards: p.homeCards, full: p.homeFull, splash: p.splashHidden, scripts: nav ? nav.domContentLoadedEventStart : NaN };
+        const log = api.map((e) => `${new URL(e.name).searchParams.get('action') ?? 'auth'}:${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`).join(' ');
+        return { first, answered, cards: p.homeCards, full: p.homeFull, splash: p.splashHidden, scripts: nav ? nav.domContentLoadedEventStart : NaN, log };
       });
       const tag = snap ? 'with snapshot' : 'no snapshot';
+      if (process.env.PAINT_DUMP) console.log(tag, m.log);
       t.add(`start, saved list ${tag}: scripts run / first panel request / splash gone`, 'requests leave as the scripts have run', [m.scripts, m.first, m.splash]);
       t.add(
         `start, saved list ${tag}: panel answers / first Home cards / Home with movies and series`,
-        'Home ≤ answers + 1 s',
+        'Home ≤ answers + 1 s; the splash keeps it to 1600 ms after the scripts have run',
         [m.answered, m.cards, m.full],
       );
       // Let the first run's load finish and store its snapshot for the second.

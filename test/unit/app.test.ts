@@ -192,6 +192,59 @@ describe('saved-list load', () => {
     }
   });
 
+  it('at start-up the load leaves at once, after the snapshot; what it did during the splash shows with the first screen, with one repaint', async () => {
+    vi.useFakeTimers();
+    let stage: ((k: string) => void) | undefined;
+    let resolve!: (v: unknown) => void;
+    const w = bootWorld({
+      list: true,
+      snapshot: true,
+      profilesEnabled: false,
+      bootstrap: ((cb: (k: string) => void) => {
+        w.calls.push('bootstrap');
+        stage = cb;
+        return new Promise((r) => (resolve = r));
+      }) as () => Promise<unknown>,
+    });
+    const cat = w.zn.Catalog as unknown as { snapshotLoad: () => boolean };
+    const load = cat.snapshotLoad;
+    cat.snapshotLoad = () => (w.calls.push('snapshotLoad'), load());
+    w.boot.znBoot();
+    expect(w.calls.filter((c) => c === 'snapshotLoad' || c === 'bootstrap')).toEqual(['snapshotLoad', 'bootstrap']);
+    stage!('live');
+    stage!('series');
+    resolve(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.toasts).toEqual([]);
+    expect(w.calls.some((c) => c.startsWith('go('))).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(600);
+    expect(w.toasts).toEqual(['Carregando ao vivo…', 'Carregando séries…', 'Lista carregada']);
+    // The first screen, then one repaint for the snapshot, the stages and the end; the entry decision last.
+    expect(w.calls.filter((c) => c.startsWith('go(') || c === 'noteSynced')).toEqual(['go(home,true)', 'noteSynced', 'go(home,false)', 'go(home,true)']);
+  });
+
+  it('a load still running when the first screen shows goes on showing its steps as they come', async () => {
+    vi.useFakeTimers();
+    let stage: ((k: string) => void) | undefined;
+    const w = bootWorld({
+      list: true,
+      snapshot: false,
+      profilesEnabled: false,
+      bootstrap: ((cb: (k: string) => void) => {
+        stage = cb;
+        return new Promise(() => undefined);
+      }) as () => Promise<unknown>,
+    });
+    w.boot.znBoot();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(w.toasts).toEqual(['Carregando sua lista…']);
+    w.route.current = 'movies';
+    stage!('vod');
+    expect(w.toasts.at(-1)).toBe('Carregando filmes…');
+    expect(w.calls.at(-1)).toBe('go(movies,false)');
+  });
+
   it('does nothing without a list or without bootstrap', () => {
     const a = bootWorld({ list: false, bootstrap: () => Promise.resolve(true) });
     a.boot.znLoadSavedList();

@@ -58,45 +58,69 @@ export function createBoot(env: BootEnv): BootApi {
     if (env.doc.body) env.doc.body.style.zoom = String(zoom);
   }
 
-  function znLoadSavedList(): void {
-    if (typeof z().Xtream?.bootstrap !== 'function' || !hasList()) return;
-    let painted = false;
+  // The saved list's load started before the first screen: what it shows waits
+  // in `queue` until that screen is up (null once it is).
+  let early: { snapshot: boolean; queue: Array<() => void> | null } | null = null;
+  // While a queue is played, the screen repaints once at its end, not per step.
+  let batch: { route: string | null } | null = null;
+
+  const repaint = (route: string) => {
+    if (batch) batch.route = route;
+    else go(route, false);
+  };
+
+  function loadSnapshot(): boolean {
     try {
-      if (cfg().catalogCacheEnabled !== false && z().Catalog?.snapshotLoad() === true) {
-        z().Router?.refreshNav();
-        go(routeNow(), false);
-        painted = true;
-      }
+      return cfg().catalogCacheEnabled !== false && z().Catalog?.snapshotLoad() === true;
     } catch {
-      painted = false;
+      return false;
+    }
+  }
+
+  /** The snapshot on screen at once, or the toast that the list is on its way. */
+  function showFirst(snapshot: boolean): void {
+    let painted = false;
+    if (snapshot) {
+      try {
+        z().Router?.refreshNav();
+        repaint(routeNow());
+        painted = true;
+      } catch {
+        painted = false;
+      }
     }
     if (!painted) toast('Carregando sua lista…');
+  }
 
-    const onStage = (kind: unknown) => {
-      try {
-        const name = STAGE_NAMES[String(kind)] ?? '';
-        toast('Carregando ' + name + '…');
-        if (profileOverlayOpen()) return;
-        const route = currentRoute();
-        if (route && REPAINT_ROUTES.has(route)) go(route, false);
-      } catch {
-        /* a stage repaint never stops the load */
-      }
-    };
+  /** Runs the bootstrap; every step the viewer sees goes through `show`. */
+  function load(show: (step: () => void) => void): void {
+    const onStage = (kind: unknown) =>
+      show(() => {
+        try {
+          const name = STAGE_NAMES[String(kind)] ?? '';
+          toast('Carregando ' + name + '…');
+          if (profileOverlayOpen()) return;
+          const route = currentRoute();
+          if (route && REPAINT_ROUTES.has(route)) repaint(route);
+        } catch {
+          /* a stage repaint never stops the load */
+        }
+      });
 
     let started: unknown;
     try {
       started = z().Xtream?.bootstrap(onStage);
     } catch {
-      toast(LOAD_FAILED);
+      show(() => toast(LOAD_FAILED));
       return;
     }
     // A grid still waiting on the load shows its outcome; Home follows its own load.
-    const failed = () => {
-      toast(LOAD_FAILED);
-      const route = currentRoute();
-      if (route && route !== 'home' && REPAINT_ROUTES.has(route) && !profileOverlayOpen()) go(route, false);
-    };
+    const failed = () =>
+      show(() => {
+        toast(LOAD_FAILED);
+        const route = currentRoute();
+        if (route && route !== 'home' && REPAINT_ROUTES.has(route) && !profileOverlayOpen()) repaint(route);
+      });
     Promise.resolve(started).then(
       (ok) => {
         if (ok !== true) {
@@ -104,15 +128,52 @@ export function createBoot(env: BootEnv): BootApi {
           failed();
           return;
         }
-        toast('Lista carregada');
-        quietly(() => z().Sync?.noteSynced());
-        quietly(() => z().Router?.refreshNav());
-        // Only the browse screens repaint: a detail screen has a payload and typed fields to keep.
-        const route = currentRoute();
-        if (!route || REPAINT_ROUTES.has(route)) go(route || defaultRoute(), false);
+        show(() => {
+          toast('Lista carregada');
+          quietly(() => z().Sync?.noteSynced());
+          quietly(() => z().Router?.refreshNav());
+          // Only the browse screens repaint: a detail screen has a payload and typed fields to keep.
+          const route = currentRoute();
+          if (!route || REPAINT_ROUTES.has(route)) repaint(route || defaultRoute());
+        });
       },
       failed,
     );
+  }
+
+  /**
+   * Starts the saved list's load as soon as the scripts have run, so its
+   * requests travel while the splash waits; the snapshot goes into the store
+   * first, before any fresh answer. Nothing is shown until the first screen.
+   */
+  function preloadSavedList(): void {
+    if (typeof z().Xtream?.bootstrap !== 'function' || !hasList()) return;
+    const pending = { snapshot: loadSnapshot(), queue: [] as Array<() => void> | null };
+    early = pending;
+    load((step) => (pending.queue ? pending.queue.push(step) : step()));
+  }
+
+  function znLoadSavedList(): void {
+    const pending = early;
+    if (pending) {
+      // What the load did while the splash was up, in order, with one repaint.
+      early = null;
+      const steps = pending.queue ?? [];
+      pending.queue = null;
+      batch = { route: null };
+      try {
+        showFirst(pending.snapshot);
+        for (const step of steps) step();
+      } finally {
+        const route = batch.route;
+        batch = null;
+        if (route) go(route, false);
+      }
+      return;
+    }
+    if (typeof z().Xtream?.bootstrap !== 'function' || !hasList()) return;
+    showFirst(loadSnapshot());
+    load((step) => step());
   }
 
   function znDecideEntry(): void {
@@ -237,6 +298,7 @@ export function createBoot(env: BootEnv): BootApi {
     quietly(() => z().Focus?.onEnter((el: Element) => env.onEnter(el)));
 
     installListeners();
+    preloadSavedList();
 
     let waits = 2;
     const settle = () => {
