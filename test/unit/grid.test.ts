@@ -58,6 +58,36 @@ describe('kind view', () => {
     expect(box.innerHTML).not.toContain('SECRET');
   });
 
+  it('a pick among the same chips moves the mark and draws the head and grid anew, the column left as it is', () => {
+    w.cats.vod = MOVIE_CATS;
+    w.streams.set(skey('vod', '10'), items('vod', 3, '10'));
+    w.streams.set(skey('vod', '12'), items('vod', 2, 12));
+    g.kindView(box, 'vod', 'Filmes');
+    const column = box.querySelector('.zn-cats')!;
+    const chipEls = Array.from(column.children);
+    const area = box.querySelector('#zn-grid');
+    w.selected.vod = '12';
+    g.kindView(box, 'vod', 'Filmes');
+    expect(box.querySelector('.zn-cats')).toBe(column);
+    expect(Array.from(column.children)).toEqual(chipEls);
+    expect(chips().map((c) => c.active)).toEqual([false, true, false]);
+    expect(sub()).toBe('Comédia');
+    expect(box.querySelector('#zn-grid')).not.toBe(area);
+    expect(cardIds()).toEqual(['vod-1', 'vod-2']);
+    expect(box.children).toHaveLength(1);
+    expect(box.querySelectorAll('.view-head')).toHaveLength(1);
+
+    // Another list of categories (a name changed): the whole view again.
+    w.cats.vod = [MOVIE_CATS[0]!, { category_id: 12, category_name: 'Comédias' }, MOVIE_CATS[3]!];
+    g.kindView(box, 'vod', 'Filmes');
+    expect(box.querySelector('.zn-cats')).not.toBe(column);
+    expect(chips().map((c) => c.text)).toEqual(['Lançamentos', 'Comédias', 'Categoria']);
+    // And a kind view of another kind never takes these chips.
+    w.cats.series = w.cats.vod;
+    g.kindView(box, 'series', 'Séries');
+    expect(chips().map((c) => c.cat)).toEqual(['series:10', 'series:12', 'series:13']);
+  });
+
   it('escapes category names and ids from the panel', () => {
     w.cats.series = [{ category_id: '7"><b>x', category_name: '<img src=x> & "Séries"' }];
     w.streams.set(skey('series', '7"><b>x'), []);

@@ -86,6 +86,26 @@ export function createGridScreens(env: GridEnv): GridScreens {
     return typeof m === 'string' ? m : '';
   }
 
+  /**
+   * The chips of the kind view on screen when they stand for these categories
+   * of this kind, in this order (compared by category and name); null otherwise.
+   */
+  function shownChips(container: HTMLElement, kind: string, cats: Category[]): HTMLElement[] | null {
+    const root = container.firstElementChild;
+    if (!root || container.children.length !== 1 || !root.classList.contains('view')) return null;
+    const column = root.querySelector<HTMLElement>(':scope > .zn-kind > .zn-cats');
+    const block = column?.parentElement;
+    if (!column || !block || block.classList.contains('lumiro-live') !== (kind === 'live')) return null;
+    const chips = Array.from(column.children) as HTMLElement[];
+    if (chips.length !== cats.length) return null;
+    for (let i = 0; i < chips.length; i++) {
+      const c = cats[i]!;
+      if (chips[i]!.getAttribute('data-cat') !== kind + ':' + text(c.category_id)) return null;
+      if (chips[i]!.textContent !== (text(c.category_name) || 'Categoria')) return null;
+    }
+    return chips;
+  }
+
   function kindView(container: HTMLElement, kind: string, title: string): void {
     const zn = env.zn();
     const cats = categories(kind);
@@ -100,8 +120,9 @@ export function createGridScreens(env: GridEnv): GridScreens {
     const sel = (stored && cats.find((c) => text(c.category_id) === stored)) || cats[0]!;
     const selId = text(sel.category_id);
 
+    const kept = shownChips(container, kind, cats);
     let chips = '';
-    for (const c of cats) {
+    if (!kept) for (const c of cats) {
       chips +=
         '<button type="button" class="zn-chip' + (c === sel ? ' active' : '') + '" data-focusable data-cat="' +
         esc(kind + ':' + text(c.category_id)) + '">' + esc(text(c.category_name) || 'Categoria') + '</button>';
@@ -114,14 +135,31 @@ export function createGridScreens(env: GridEnv): GridScreens {
       ? paged.gridInnerHtml(visibleItems(zn, streams))
       : safe(() => zn.Render?.skelGrid(PLACEHOLDERS) ?? '', '');
     const live = kind === 'live';
+    const rest = '<div id="' + GRID_ID + '" class="zn-kind-grid">' + area + '</div>' + (live ? livePreviewMarkup() : '');
 
-    container.innerHTML =
-      '<div class="view">' + head(title, text(sel.category_name)) +
-      '<div class="zn-kind' + (live ? ' lumiro-live' : '') + '">' +
-      '<div class="zn-cats">' + chips + '</div>' +
-      '<div id="' + GRID_ID + '" class="zn-kind-grid">' + area + '</div>' +
-      (live ? livePreviewMarkup() : '') +
-      '</div></div>';
+    if (kept) {
+      // A pick among the same chips: the mark moves, the head and everything
+      // beside the column are drawn anew (a new grid area, so an answer still
+      // on its way for the previous category finds no place).
+      kept.forEach((chip, i) => {
+        const on = cats[i] === sel;
+        if (chip.classList.contains('active') !== on) chip.classList.toggle('active', on);
+      });
+      const column = kept[0]!.parentElement!;
+      const view = column.parentElement!.parentElement!;
+      const oldHead = view.querySelector(':scope > .view-head');
+      if (oldHead) {
+        oldHead.insertAdjacentHTML('afterend', head(title, text(sel.category_name)));
+        oldHead.remove();
+      }
+      while (column.nextSibling) column.parentElement!.removeChild(column.nextSibling);
+      column.insertAdjacentHTML('afterend', rest);
+    } else {
+      container.innerHTML =
+        '<div class="view">' + head(title, text(sel.category_name)) +
+        '<div class="zn-kind' + (live ? ' lumiro-live' : '') + '">' +
+        '<div class="zn-cats">' + chips + '</div>' + rest + '</div></div>';
+    }
     if (held) paged.windowGrid();
     startClock();
 
