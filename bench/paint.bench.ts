@@ -215,6 +215,19 @@ async function press(page: Page, key: string): Promise<number> {
   return ms;
 }
 
+/** Runs the presses under a DevTools trace when PAINT_TRACE names a folder. */
+async function traced<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {
+  const dir = process.env.PAINT_TRACE;
+  if (!dir) return fn();
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { path: join(dir, name + '.json'), screenshots: false });
+  try {
+    return await fn();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 /** Unthrottled: lets the page settle between measured parts. */
 async function quiet(ctx: Ctx, ms = 300): Promise<void> {
   await ctx.page.waitForTimeout(ms);
@@ -358,10 +371,7 @@ async function gridRows(ctx: Ctx, t: Table): Promise<void> {
     const mem = await memory(cdp);
     t.add(`grid ${n} cards: layers / DOM nodes / JS heap MB`, 'layers flat', [l, mem.nodes, mem.heapMB], 0, '');
     await throttle(cdp, RATE);
-    const trace = process.env.PAINT_TRACE;
-    if (trace) await page.context().browser()!.startTracing(page, { path: join(trace, `grid-${n}.json`), screenshots: false });
-    const frames = await arrows(page, gridKeys(50));
-    if (trace) await page.context().browser()!.stopTracing();
+    const frames = await traced(page, `grid-${n}`, () => arrows(page, gridKeys(50)));
     await throttle(cdp, 1);
     t.presses(`arrow in a category grid, ${n} cards`, goals[n]!, frames);
   }
@@ -445,6 +455,7 @@ async function homeRow(ctx: Ctx, t: Table): Promise<void> {
   });
   await focus(page, '#view-home .row .card');
   await quiet(ctx);
+  t.add('Home of 10 rows x 20 cards: layers / DOM nodes / JS heap MB', 'layers few', [await layers(cdp, page), ...Object.values(await memory(cdp))], 0, '');
   const keys: string[] = [];
   for (let r = 0; keys.length < 60; r++) {
     for (let c = 0; c < 10; c++) keys.push('ArrowRight');
@@ -452,7 +463,7 @@ async function homeRow(ctx: Ctx, t: Table): Promise<void> {
     keys.push('ArrowDown');
   }
   await throttle(cdp, RATE);
-  const frames = await arrows(page, keys.slice(0, 60));
+  const frames = await traced(page, 'home', () => arrows(page, keys.slice(0, 60)));
   await throttle(cdp, 1);
   t.presses('arrow on Home (menu + 10 rows x 20 cards)', 'p95 ≤ 33', frames);
 }
@@ -493,7 +504,7 @@ async function sportsRow(ctx: Ctx, t: Table): Promise<void> {
   await focus(page, '#sports-grid .card');
   await quiet(ctx, 500);
   await throttle(cdp, RATE);
-  const frames = await arrows(page, gridKeys(50));
+  const frames = await traced(page, 'sports', () => arrows(page, gridKeys(50)));
   await throttle(cdp, 1);
   t.presses(`sports grid of ${n} cards, arrow`, 'p95 ≤ 50', frames);
 }
