@@ -18,6 +18,7 @@ import { startPageServer, type PageServer } from '../tools/serve';
 import { createDemoPanel, type DemoPanel, type LargeSizes } from '../tools/demo-panel/index';
 import type { Figure } from './run';
 import { chromiumPath } from '../tools/chromium';
+import { PAGE_PROBE, pct } from './page';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = process.env.PAINT_DIST ? resolve(process.env.PAINT_DIST) : join(ROOT, 'dist');
@@ -65,12 +66,7 @@ function setup(opts: { storage: Record<string, string>; layout: string }): void 
     'keydown',
     (e) => {
       t0 = e.timeStamp || performance.now();
-      requestAnimationFrame(() => {
-        // A task posted from the frame callback runs once that frame's rendering is done.
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => m.frames.push(performance.now() - t0);
-        ch.port2.postMessage(0);
-      });
+      (window as unknown as { __nextPaint: (start: number, out: number[]) => void }).__nextPaint(t0, m.frames);
     },
     true,
   );
@@ -126,12 +122,7 @@ function storageFor(panelUrl: string, withKids: boolean): Record<string, string>
 // ---------------------------------------------------------------------------
 // Figures.
 
-function pct(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] ?? NaN;
-}
-
-const median = (v: number[]) => pct(v, 50);
+const median = (v: number[]) => (v.length ? pct(v, 50) : NaN);
 
 interface Row {
   name: string;
@@ -302,7 +293,7 @@ async function memory(cdp: CDPSession): Promise<{ nodes: number; heapMB: number 
 async function open(ctx: Ctx, opts: { kids?: boolean; rate?: number } = {}): Promise<void> {
   const { page } = ctx;
   await page.addInitScript({
-    content: `globalThis.__name = function (f) { return f; };\n(${setup.toString()})(${JSON.stringify({
+    content: `${PAGE_PROBE}(${setup.toString()})(${JSON.stringify({
       storage: storageFor(ctx.srv.panelUrl, !!opts.kids),
       layout: LAYOUT,
     })});`,
@@ -326,7 +317,8 @@ async function open(ctx: Ctx, opts: { kids?: boolean; rate?: number } = {}): Pro
 
 async function go(page: Page, route: string, ready: string): Promise<void> {
   await page.evaluate((r) => window.ZN.Router!.go(r, true), route);
-  await page.waitForSelector(ready, { timeout: 60_000 });
+  // A handle kept would hold the element, and the screen around it, past the screen's life.
+  await (await page.waitForSelector(ready, { state: 'attached', timeout: 60_000 }))?.dispose();
 }
 
 async function openBigGrid(ctx: Ctx): Promise<void> {
@@ -477,7 +469,7 @@ async function kidsRow(ctx: Ctx, t: Table): Promise<void> {
     ui.handle('prof-edit:pkid');
     ui.handle('prof-cats');
   });
-  await page.waitForSelector('.zn-kc-chip');
+  await (await page.waitForSelector('.zn-kc-chip'))?.dispose();
   const chips = await page.evaluate(() => document.querySelectorAll('.zn-kc-chip').length);
   await quiet(ctx);
   await throttle(cdp, RATE);
@@ -517,7 +509,7 @@ async function startRow(browser: Browser, srv: PageServer, t: Table): Promise<vo
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await page.addInitScript({
-        content: `globalThis.__name = function (f) { return f; };\n(${setup.toString()})(${JSON.stringify({
+        content: `${PAGE_PROBE}(${setup.toString()})(${JSON.stringify({
           storage: storageFor(srv.panelUrl, false),
           layout: LAYOUT,
         })});`,

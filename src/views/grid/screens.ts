@@ -154,6 +154,8 @@ export function createGridScreens(env: GridEnv): GridScreens {
       }
       while (column.nextSibling) column.parentElement!.removeChild(column.nextSibling);
       column.insertAdjacentHTML('afterend', rest);
+      // As a view drawn anew: from its top.
+      if (view.scrollTop !== 0) view.scrollTop = 0;
     } else {
       container.innerHTML =
         '<div class="view">' + head(title, text(sel.category_name)) +
