@@ -78,6 +78,8 @@ test('a saved list shows the masked card; revealing without a parental PIN shows
   await page.keyboard.press('Enter');
   await expect(page.locator('#zn-msg')).toHaveText('Amostra carregada sem alterar Home/Ao Vivo/Filmes/Séries.', { timeout: 10000 });
   await expect(page.locator('#zn-sample .row')).toHaveCount(3);
+  // The sample takes the focus to its first card a moment after it shows.
+  await expect(page.locator('#zn-sample .focused')).toHaveCount(1);
   await expectMasked(page, app, server.panelUrl, DEMO.password);
 
   await press(page, '[data-action="connect-edit"]');
