@@ -419,14 +419,16 @@ async function searchRow(ctx: Ctx, t: Table): Promise<void> {
   await quiet(ctx);
   await throttle(cdp, RATE);
   const frames: number[] = [];
-  for (const word of ['serra', 'vale', 'aurora', 'ouro', 'noite']) {
-    const keys = [...word.split(''), ...word.split('').map(() => 'DEL')];
-    for (const k of keys) {
-      await focus(page, `[data-key="${k}"]`);
-      await page.waitForTimeout(GAP_MS);
-      frames.push(await press(page, 'Enter'));
+  await traced(page, 'search', async () => {
+    for (const word of ['serra', 'vale', 'aurora', 'ouro', 'noite']) {
+      const keys = [...word.split(''), ...word.split('').map(() => 'DEL')];
+      for (const k of keys) {
+        await focus(page, `[data-key="${k}"]`);
+        await page.waitForTimeout(GAP_MS);
+        frames.push(await press(page, 'Enter'));
+      }
     }
-  }
+  });
   await throttle(cdp, 1);
   if (process.env.PAINT_DUMP) console.log(frames.map((f) => f.toFixed(0)).join(' '));
   t.presses(`search keystroke (${pool} items in the store)`, 'p95 ≤ 50', frames);

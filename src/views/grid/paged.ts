@@ -3,7 +3,7 @@
 // holds more cards than the viewer asked for. One paged grid at a time: its
 // state lives on ZN (`_gridItems`, `_gridShown`) and every drawing replaces it.
 import type { ContentItem } from '../../services/xtream/types';
-import { windowOf, windowTrack } from '../shared/grid-window';
+import { windowOf, windowTrack, WINDOWED } from '../shared/grid-window';
 
 export const GRID_CHUNK = 120;
 export const TRACK_ID = 'zn-grid-track';
@@ -50,7 +50,9 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
   }
 
   function gridTrackHtml(slice: ContentItem[]): string {
-    return '<div class="row-track wrap" id="' + TRACK_ID + '" data-no-hscroll>' + cards(slice) + '</div>';
+    // Drawn out of the layout but for the lines the window lets in (`windowGrid`
+    // right after), so a new grid is never laid out whole first.
+    return '<div class="row-track wrap ' + WINDOWED + '" id="' + TRACK_ID + '" data-no-hscroll>' + cards(slice) + '</div>';
   }
 
   function gridMoreBtn(): string {
@@ -75,7 +77,8 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
   function windowGrid(): void {
     const track = env.doc.getElementById(TRACK_ID);
     if (!track || windowOf(track)) return;
-    safe(() => windowTrack(track, { focused: () => env.zn().Focus?.current() ?? null }), undefined);
+    const win = safe(() => windowTrack(track, { focused: () => env.zn().Focus?.current() ?? null }), undefined);
+    if (!win) track.classList.remove(WINDOWED);
   }
 
   function gridMore(): void {

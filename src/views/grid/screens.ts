@@ -147,6 +147,8 @@ export function createGridScreens(env: GridEnv): GridScreens {
       });
       const column = kept[0]!.parentElement!;
       const view = column.parentElement!.parentElement!;
+      // As a view drawn anew: from its top (set first, while the layout is still the frame's).
+      if (view.scrollTop !== 0) view.scrollTop = 0;
       const oldHead = view.querySelector(':scope > .view-head');
       if (oldHead) {
         oldHead.insertAdjacentHTML('afterend', head(title, text(sel.category_name)));
@@ -154,8 +156,6 @@ export function createGridScreens(env: GridEnv): GridScreens {
       }
       while (column.nextSibling) column.parentElement!.removeChild(column.nextSibling);
       column.insertAdjacentHTML('afterend', rest);
-      // As a view drawn anew: from its top.
-      if (view.scrollTop !== 0) view.scrollTop = 0;
     } else {
       container.innerHTML =
         '<div class="view">' + head(title, text(sel.category_name)) +

@@ -124,7 +124,11 @@ function px(v: string): number {
 export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow | undefined {
   const view = track.closest<HTMLElement>('.view');
   const cards = track.children;
-  if (!view || cards.length <= PROBE_CARDS) return undefined;
+  if (!view || cards.length <= PROBE_CARDS) {
+    // A track drawn windowed in advance is shown whole.
+    track.classList.remove(WINDOWED);
+    return undefined;
+  }
 
   let lines: Lines | null = null;
   // The cards carrying `zn-near`: [from, to).
