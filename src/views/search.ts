@@ -7,7 +7,7 @@ import { createSearchHist, REMEMBER_MIN, type SearchHistApi } from './search/his
 import { keyboardMarkup, type KeyboardPage } from './search/keyboard';
 import { findResults, historyMarkup, noResultsMarkup, patchResults, resultsMarkup, searchText } from './search/results';
 import { safe } from './shared/values';
-import { windowOf, windowTrack } from './shared/grid-window';
+import { windowOf, windowTrack, WINDOWED } from './shared/grid-window';
 
 export type { SearchHistApi } from './search/hist';
 export type { KeyboardPage } from './search/keyboard';
@@ -138,7 +138,9 @@ export function createSearch(env: SearchEnv): SearchModule {
     if (!track) return;
     const win = windowOf(track);
     if (win && patched) safe(() => win.restart(), undefined);
-    else if (!win) safe(() => windowTrack(track, { focused: () => zn().Focus?.current() ?? null }), undefined);
+    else if (!win && !safe(() => windowTrack(track, { focused: () => zn().Focus?.current() ?? null }), undefined)) {
+      if (track.classList.contains(WINDOWED)) track.classList.remove(WINDOWED);
+    }
   }
 
   function drawKeyboard(focusKey: string): void {

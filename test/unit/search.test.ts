@@ -292,6 +292,10 @@ describe('results drawn in place', () => {
     type('v', 'a', 'l');
     expect(mutations(() => type('SPACE'))).toBe(0);
     expect(mutations(() => type('DEL'))).toBe(0);
+    // Many results, which the page lays out in lines of a window.
+    type('CLEAR', 's', 'e', 'r', 'r', 'a');
+    expect(cards().length).toBe(80);
+    expect(mutations(() => type('SPACE'))).toBe(0);
     type('CLEAR');
     expect(mutations(() => type('SPACE'))).toBe(0);
   });

@@ -78,7 +78,7 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
     const track = env.doc.getElementById(TRACK_ID);
     if (!track || windowOf(track)) return;
     const win = safe(() => windowTrack(track, { focused: () => env.zn().Focus?.current() ?? null }), undefined);
-    if (!win) track.classList.remove(WINDOWED);
+    if (!win && track.classList.contains(WINDOWED)) track.classList.remove(WINDOWED);
   }
 
   function gridMore(): void {

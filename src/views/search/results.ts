@@ -5,6 +5,7 @@ import type { ContentItem } from '../../services/xtream/types';
 import { listState } from '../shared/list-state';
 import { visibleItems } from '../shared/parental';
 import { safe } from '../shared/values';
+import { WINDOWED } from '../shared/grid-window';
 
 export const MAX_CARDS = 80;
 
@@ -76,6 +77,7 @@ export function noResultsMarkup(query: string, esc: Esc): string {
   );
 }
 
+/** Results drawn out of the layout but for the lines the caller's window lets in right after. */
 export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace): string {
   const r = zn.Render;
   let cards = '';
@@ -85,7 +87,7 @@ export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace): st
   }
   return (
     '<div class="search-results-head"><div class="row-title">Resultados</div><div class="count">' + hits.length +
-    '</div></div><div class="row-track wrap" data-no-hscroll>' + cards + '</div>'
+    '</div></div><div class="row-track wrap ' + WINDOWED + '" data-no-hscroll>' + cards + '</div>'
   );
 }
 

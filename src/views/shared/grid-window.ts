@@ -75,6 +75,8 @@ export interface GridWindow {
 }
 
 const windows = new WeakMap<Element, GridWindow>();
+// Tracks whose lines could not be measured: drawn whole, never tried again.
+const refused = new WeakSet<Element>();
 
 // One scroll listener per view for the windows in it; a window whose track
 // has left the page drops out (a screen redraws its grid many times).
@@ -124,9 +126,9 @@ function px(v: string): number {
 export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow | undefined {
   const view = track.closest<HTMLElement>('.view');
   const cards = track.children;
-  if (!view || cards.length <= PROBE_CARDS) {
+  if (!view || cards.length <= PROBE_CARDS || refused.has(track)) {
     // A track drawn windowed in advance is shown whole.
-    track.classList.remove(WINDOWED);
+    if (track.classList.contains(WINDOWED)) track.classList.remove(WINDOWED);
     return undefined;
   }
 
@@ -244,6 +246,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
   track.classList.add(WINDOWED);
   if (!measure()) {
     off();
+    refused.add(track);
     return undefined;
   }
   const win: GridWindow = {
@@ -258,6 +261,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
   apply(null);
   if (!holds()) {
     off();
+    refused.add(track);
     return undefined;
   }
   followScroll(view, { alive: () => track.isConnected && windows.get(track) === win, update: () => update() });
