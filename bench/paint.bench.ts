@@ -11,6 +11,8 @@
 //   PAINT_LAYOUT=halcen                  another layout (default lumiro)
 //   PAINT_DIST=/some/dist                a page built elsewhere (an earlier commit), served as it is
 //   PAINT_TRACE=/some/folder             a DevTools trace of each grid row's presses (for looking, not for figures)
+//   PAINT_CSS='.x { … }'                extra rules over the page's stylesheets (an experiment)
+//   PAINT_PROFILE=1                      the page's functions by self time during each traced row's presses
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -87,15 +89,9 @@ function setup(opts: { storage: Record<string, string>; layout: string }): void 
       if (t && m.toasts[m.toasts.length - 1] !== t) m.toasts.push(t);
     }).observe(toast, { subtree: true, childList: true, characterData: true });
   });
-  // The layout the host would give; without a host the page takes lumiro.
+  // The layout the host would give; without a host the page takes lumiro (set while the scripts run).
   if (opts.layout !== 'lumiro') {
-    new MutationObserver((_r, obs) => {
-      const root = document.documentElement;
-      if (root.getAttribute('data-app-layout') && root.getAttribute('data-app-layout') !== opts.layout) {
-        root.setAttribute('data-app-layout', opts.layout);
-        obs.disconnect();
-      }
-    }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-app-layout'] });
+    document.addEventListener('DOMContentLoaded', () => document.documentElement.setAttribute('data-app-layout', opts.layout));
   }
 }
 
@@ -206,8 +202,9 @@ async function press(page: Page, key: string): Promise<number> {
   return ms;
 }
 
-/** Runs the presses under a DevTools trace when PAINT_TRACE names a folder. */
+/** Runs the presses under a DevTools trace when PAINT_TRACE names a folder, or a JS profile when PAINT_PROFILE is set. */
 async function traced<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {
+  if (process.env.PAINT_PROFILE) return profiled(page, name, fn);
   const dir = process.env.PAINT_TRACE;
   if (!dir) return fn();
   const browser = page.context().browser()!;
@@ -216,6 +213,36 @@ async function traced<T>(page: Page, name: string, fn: () => Promise<T>): Promis
     return await fn();
   } finally {
     await browser.stopTracing();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The page's functions by time spent in themselves while fn runs, the top 15 printed. */
+async function profiled<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await fn();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const f = byNode.get(id)!.callFrame;
+      const where = `${f.functionName || '(anonymous)'} ${f.url.split('/').slice(-2).join('/')}:${f.lineNumber + 1}`;
+      self.set(where, (self.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    console.log(`  profile ${name}:`);
+    for (const [where, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${where}`);
+    await cdp.detach();
   }
 }
 
@@ -298,6 +325,12 @@ async function open(ctx: Ctx, opts: { kids?: boolean; rate?: number } = {}): Pro
       layout: LAYOUT,
     })});`,
   });
+  // An experiment: extra rules over the page's stylesheets, measured like the page's own.
+  if (process.env.PAINT_CSS) {
+    await page.addInitScript({
+      content: `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.PAINT_CSS)}; document.head.appendChild(s); });`,
+    });
+  }
   if (opts.rate) await throttle(ctx.cdp, opts.rate);
   await page.goto(`${ctx.srv.url}/index.html`, { waitUntil: 'load' });
   await page.waitForFunction(() => !!document.getElementById('splash')?.classList.contains('hidden'), null, { timeout: 60_000 });

@@ -130,8 +130,11 @@ export function itemCategories(item: ParentalItem): Array<[kind: string, id: str
 /** The adult verdict of the one rule against a set of adult category ids. */
 export function isAdultIn(item: ParentalItem, adultIds: ReadonlySet<string>): boolean {
   if (item.adult === true) return true;
-  for (const [, id] of itemCategories(item)) if (adultIds.has(id)) return true;
-  return false;
+  // itemCategories' rule, read in place: the search pool asks this of every item.
+  const own = text(item.categoryId);
+  if (own !== '' && adultIds.has(own)) return true;
+  const series = text(item.lumiroCategory);
+  return series !== '' && adultIds.has(series);
 }
 
 function hostOf(env: ParentalEnv): PinHost | null {
@@ -227,9 +230,9 @@ export function createParental(env: ParentalEnv): ParentalApi {
 
   function filterAdultItems<I extends ParentalItem>(items: I[] | null | undefined): I[] {
     if (!Array.isArray(items)) return [];
-    const adultIds = adultCategoryIds();
+    const ids = adultIds().ids;
     const kids = kidsActive();
-    return items.filter((it) => !!it && !isAdultIn(it, adultIds) && allowedItem(it, kids));
+    return items.filter((it) => !!it && !isAdultIn(it, ids) && allowedItem(it, kids));
   }
 
   function categoriesKnown(): boolean {
@@ -252,21 +255,36 @@ export function createParental(env: ParentalEnv): ParentalApi {
     return unlocked && !kidsActive();
   }
 
-  function adultCategoryIds(): Set<string> {
-    const ids = new Set<string>();
+  // The ids and their key, kept while the catalogue hands out the same category
+  // lists: every keystroke of a search asks for them.
+  let idsFrom: unknown[] = [];
+  let idsMemo: { ids: Set<string>; key: string } = { ids: new Set(), key: 'ids:' };
+
+  function adultIds(): { ids: ReadonlySet<string>; key: string } {
     const store = env.catalog();
-    if (!store || typeof store.getCategories !== 'function') return ids;
-    for (const kind of KINDS) {
-      let cats: ParentalCategory[] | null | undefined;
-      try {
-        cats = store.getCategories(kind);
-      } catch {
-        cats = undefined;
+    const lists: unknown[] = [];
+    if (store && typeof store.getCategories === 'function') {
+      for (const kind of KINDS) {
+        try {
+          lists.push(store.getCategories(kind));
+        } catch {
+          lists.push(undefined);
+        }
       }
-      if (!Array.isArray(cats)) continue;
-      for (const c of cats) if (c && isAdultCategory(c.category_name)) ids.add(text(c.category_id));
     }
-    return ids;
+    if (lists.length === idsFrom.length && lists.every((l, i) => Array.isArray(l) && l === idsFrom[i])) return idsMemo;
+    const ids = new Set<string>();
+    for (const cats of lists) {
+      if (!Array.isArray(cats)) continue;
+      for (const c of cats as Array<ParentalCategory | null>) if (c && isAdultCategory(c.category_name)) ids.add(text(c.category_id));
+    }
+    idsFrom = lists;
+    idsMemo = { ids, key: 'ids:' + Array.from(ids).sort().join('\u0001') };
+    return idsMemo;
+  }
+
+  function adultCategoryIds(): Set<string> {
+    return new Set(adultIds().ids);
   }
 
   return {
@@ -322,7 +340,7 @@ export function createParental(env: ParentalEnv): ParentalApi {
     filterCategoriesStrict,
     adultCategoryIds,
     isAdultItem(item) {
-      return !!item && isAdultIn(item, adultCategoryIds());
+      return !!item && isAdultIn(item, adultIds().ids);
     },
     filterAdultItems,
     filterItems(items) {
@@ -332,8 +350,8 @@ export function createParental(env: ParentalEnv): ParentalApi {
     poolFilter() {
       if (isUnlocked()) return null;
       if (!categoriesKnown()) return { key: 'unknown', hides: (item) => item.adult === true || itemCategories(item).length > 0 };
-      const ids = adultCategoryIds();
-      return { key: 'ids:' + Array.from(ids).sort().join('\u0001'), hides: (item) => isAdultIn(item, ids) };
+      const { ids, key } = adultIds();
+      return { key, hides: (item) => isAdultIn(item, ids) };
     },
   };
 }

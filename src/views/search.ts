@@ -7,7 +7,7 @@ import { createSearchHist, REMEMBER_MIN, type SearchHistApi } from './search/his
 import { keyboardMarkup, type KeyboardPage } from './search/keyboard';
 import { findResults, historyMarkup, noResultsMarkup, patchResults, resultsMarkup, searchText } from './search/results';
 import { safe } from './shared/values';
-import { windowOf, windowTrack, WINDOWED } from './shared/grid-window';
+import { windowOf, windowTrack, WINDOWED, type Lines } from './shared/grid-window';
 
 export type { SearchHistApi } from './search/hist';
 export type { KeyboardPage } from './search/keyboard';
@@ -104,10 +104,10 @@ export function createSearch(env: SearchEnv): SearchModule {
     el.classList.add('has-text');
   }
 
-  // What the results box was last given as markup (recent searches, no
-  // results), so the same text is not drawn again on every key.
-  let drawnBox: HTMLElement | null = null;
-  let drawnHtml = '';
+  // What a results box was last given as markup (recent searches, no
+  // results), so the same text is not drawn again on every key. Weak: a box
+  // of a screen the viewer left is not held.
+  const drawnHtml = new WeakMap<HTMLElement, string>();
 
   function drawResults(): void {
     const box = byId('search-results');
@@ -117,7 +117,7 @@ export function createSearch(env: SearchEnv): SearchModule {
     const hits = text ? findResults(p, text) : [];
     api._lastHits = hits.length;
     if (hits.length && patchResults(box, hits, p)) {
-      drawnBox = null;
+      drawnHtml.delete(box);
       windowResults(box, true);
       return;
     }
@@ -125,22 +125,39 @@ export function createSearch(env: SearchEnv): SearchModule {
     if (!text) html = historyMarkup(histList(), p, esc);
     else if (!hits.length) html = noResultsMarkup(api.query, esc);
     else html = resultsMarkup(hits, p);
-    if (box === drawnBox && html === drawnHtml) return;
+    if (drawnHtml.get(box) === html) return;
     box.innerHTML = html;
-    drawnBox = box;
-    drawnHtml = html;
+    drawnHtml.set(box, html);
     if (hits.length) windowResults(box, false);
   }
+
+  // The lines of the last results, under the layout that drew them: the
+  // cards are all of one size, so the next results need not be measured.
+  let known: { layout: string; lines: Lines } | null = null;
 
   /** 80 cards run far below the keyboard: only the lines near the screen are drawn. */
   function windowResults(box: HTMLElement, patched: boolean): void {
     const track = box.querySelector<HTMLElement>('.row-track.wrap');
     if (!track) return;
-    const win = windowOf(track);
-    if (win && patched) safe(() => win.restart(), undefined);
-    else if (!win && !safe(() => windowTrack(track, { focused: () => zn().Focus?.current() ?? null }), undefined)) {
-      if (track.classList.contains(WINDOWED)) track.classList.remove(WINDOWED);
+    const layout = env.doc().documentElement.getAttribute('data-app-layout') ?? '';
+    let win = windowOf(track);
+    if (win && patched) safe(() => win!.restart(), undefined);
+    else if (!win) {
+      // Every key redraws these lines: no more than the results box shows and
+      // the focus needs (the window follows a scroll before it is painted).
+      win = safe(
+        () =>
+          windowTrack(track, {
+            focused: () => zn().Focus?.current() ?? null,
+            marginScreens: 0,
+            lines: known && known.layout === layout ? known.lines : null,
+          }),
+        undefined,
+      );
+      if (!win && track.classList.contains(WINDOWED)) track.classList.remove(WINDOWED);
     }
+    const lines = win ? safe(() => win!.lines(), null) : null;
+    if (lines) known = { layout, lines };
   }
 
   function drawKeyboard(focusKey: string): void {

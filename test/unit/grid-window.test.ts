@@ -32,7 +32,7 @@ describe('lines to draw', () => {
  * the cards left out of the layout take no place, the others flow in lines of
  * `columns` from the track's padding.
  */
-function world(count: number, opts: { columns?: number; heights?: (i: number) => number } = {}) {
+function world(count: number, opts: { columns?: number; heights?: (i: number) => number; read?: (i: number) => void } = {}) {
   document.body.innerHTML = '';
   const geo = { columns: opts.columns ?? 5, pitch: 370 };
   const view = document.createElement('div');
@@ -58,6 +58,7 @@ function world(count: number, opts: { columns?: number; heights?: (i: number) =>
     Object.defineProperty(card, 'offsetHeight', { get: () => (drawn(card) ? (opts.heights?.(i) ?? 330) : 0) });
     Object.defineProperty(card, 'offsetTop', {
       get: () => {
+        opts.read?.(i);
         if (!drawn(card)) return 0;
         let k = 0;
         for (const c of Array.from(track.children)) {
@@ -127,4 +128,34 @@ describe('a windowed grid', () => {
     expect(mixed.track.classList.contains(WINDOWED)).toBe(false);
     expect(mixed.near()).toEqual([]);
   });
+
+  it('takes the lines an earlier track measured when they hold, and measures again when they do not', () => {
+    const first = world(600);
+    const lines = windowTrack(first.track, first.env)!.lines();
+    expect(lines).toEqual({ columns: 5, pitch: 370, padTop: 8, padBottom: 0 });
+
+    const read = new Set<number>();
+    const same = world(600, { read: (i) => read.add(i) });
+    windowTrack(same.track, { ...same.env, lines });
+    expect(same.near()).toEqual(range(0, 30));
+    // Only the cards that check the lines were read, not a measurement's first two lines whole.
+    expect([...read].sort((a, b) => a - b)).toEqual([0, 4, 5]);
+
+    // Another layout: the earlier lines are wrong, the window is right all the same.
+    const other = world(600, { columns: 4 });
+    const win = windowTrack(other.track, { ...other.env, lines });
+    expect(win!.lines()!.columns).toBe(4);
+    expect(other.near()).toEqual(range(0, 24));
+  });
+
+  it('a restart after the cards changed marks the new cards of the lines on screen', () => {
+    const w = world(80);
+    const win = windowTrack(w.track, w.env)!;
+    w.track.removeChild(w.track.children[0]!);
+    w.track.insertBefore(w.track.children[50]!, w.track.children[0]!);
+    win.restart();
+    expect(w.near()).toEqual([51, ...range(1, 30)]);
+    expect(w.track.style.paddingBottom).toBe((16 - 1 - 5) * 370 + 'px');
+  });
 });
+

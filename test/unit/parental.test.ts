@@ -101,6 +101,24 @@ describe('item filters', () => {
     expect(make({ noCatalog: true }).adultCategoryIds().size).toBe(0);
   });
 
+  it('the verdicts follow the catalogue when it hands out new category lists (a refresh, a reset, another list)', () => {
+    const s: Setup = { cats: { vod: [cat(20, 'Ação')] } };
+    const p = make(s);
+    const movie = { kind: 'vod', categoryId: 20 };
+    expect(p.isAdultItem(movie)).toBe(false);
+    const before = p.poolFilter()!.key;
+    s.cats = { vod: [cat(20, 'Adultos')] };
+    expect(p.isAdultItem(movie)).toBe(true);
+    expect(p.filterItems([movie])).toEqual([]);
+    expect(p.poolFilter()!.key).not.toBe(before);
+    expect(p.poolFilter()!.hides(movie)).toBe(true);
+    s.cats = {};
+    expect(p.isAdultItem(movie)).toBe(false);
+    // What a caller does to the set it was given is not the filter's.
+    p.adultCategoryIds().add('20');
+    expect(p.isAdultItem(movie)).toBe(false);
+  });
+
   // One rule for every item test: its own category under its own kind and, for
   // an episode, its series' category under "series". Columns: isAdultItem, then
   // whether filterItems keeps it locked, unlocked, and under the Kids profile.

@@ -36,11 +36,17 @@ export interface Visible {
  * screen either side of it, widened to `around` lines either side of the
  * focused line; null for an empty track.
  */
-export function linesToDraw(count: number, lines: Lines, at: Visible, focusLine: number | null): { first: number; last: number } | null {
+export function linesToDraw(
+  count: number,
+  lines: Lines,
+  at: Visible,
+  focusLine: number | null,
+  screens = MARGIN_SCREENS,
+): { first: number; last: number } | null {
   const total = Math.ceil(count / lines.columns);
   if (total <= 0) return null;
   const top = at.trackTop + lines.padTop;
-  const margin = at.viewHeight * MARGIN_SCREENS;
+  const margin = at.viewHeight * screens;
   const clamp = (n: number) => Math.min(total - 1, Math.max(0, n));
   let first = clamp(Math.floor((at.scrollTop - margin - top) / lines.pitch));
   let last = clamp(Math.floor((at.scrollTop + at.viewHeight + margin - top) / lines.pitch));
@@ -63,15 +69,29 @@ export function paddingFor(count: number, lines: Lines, first: number, last: num
 export interface GridWindowEnv {
   /** The focused element, to keep its lines drawn. */
   focused(): Element | null;
+  /** Screens drawn above and below the screen (MARGIN_SCREENS unless given). */
+  marginScreens?: number;
+  /**
+   * Lines an earlier track of the same cards measured: tried first, and kept
+   * when the drawn cards stand where they say, so a new track is not laid
+   * out whole to be measured.
+   */
+  lines?: Lines | null;
 }
 
 export interface GridWindow {
   /** Draws the lines near the screen and the focus again (after a scroll, an append). */
   update(): void;
-  /** The same, after cards were inserted, moved or removed anywhere in the track. */
+  /**
+   * The same, after cards were inserted, moved or removed anywhere in the
+   * track while the view stayed where it was: the cards are marked before the
+   * one layout that checks them.
+   */
   restart(): void;
   /** Draws the lines around a card before it takes the focus. */
   reveal(card: Element): void;
+  /** The lines measured, for the next track of the same cards. */
+  lines(): Lines | null;
 }
 
 const windows = new WeakMap<Element, GridWindow>();
@@ -133,6 +153,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
   }
 
   let lines: Lines | null = null;
+  let lastAt: Visible | null = null;
   // The cards carrying `zn-near`: [from, to).
   let from = 0;
   let to = 0;
@@ -163,6 +184,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
     track.style.paddingBottom = '';
     mark(0, 0);
     lines = null;
+    lastAt = null;
     windows.delete(track);
   }
 
@@ -209,8 +231,10 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
 
   function apply(extraLine: number | null, moved = false): void {
     if (!lines) return;
-    const at = visible();
-    let want = linesToDraw(cards.length, lines, at, lineOf(env.focused()));
+    // Cards that moved inside the track leave the view and the track's place as they were.
+    const at = moved && lastAt ? lastAt : visible();
+    lastAt = at;
+    let want = linesToDraw(cards.length, lines, at, lineOf(env.focused()), env.marginScreens);
     if (!want) return;
     if (extraLine !== null) want = { first: Math.min(want.first, extraLine), last: Math.max(want.last, extraLine) };
     const pad = paddingFor(cards.length, lines, want.first, want.last);
@@ -244,11 +268,6 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
   }
 
   track.classList.add(WINDOWED);
-  if (!measure()) {
-    off();
-    refused.add(track);
-    return undefined;
-  }
   const win: GridWindow = {
     update: () => update(),
     restart: () => update(null, true),
@@ -256,13 +275,24 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
       const i = Array.prototype.indexOf.call(cards, card) as number;
       if (i >= 0 && lines) update(Math.floor(i / lines.columns));
     },
+    lines: () => (lines ? { ...lines } : null),
   };
   windows.set(track, win);
-  apply(null);
-  if (!holds()) {
-    off();
-    refused.add(track);
-    return undefined;
+  const hint = env.lines;
+  lines = hint && hint.columns >= 1 && hint.pitch > 0 ? { ...hint } : null;
+  if (lines) apply(null);
+  if (!lines || !holds()) {
+    if (!measure()) {
+      off();
+      refused.add(track);
+      return undefined;
+    }
+    apply(null);
+    if (!holds()) {
+      off();
+      refused.add(track);
+      return undefined;
+    }
   }
   followScroll(view, { alive: () => track.isConnected && windows.get(track) === win, update: () => update() });
   const page = track.ownerDocument.defaultView;
