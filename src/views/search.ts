@@ -143,13 +143,10 @@ export function createSearch(env: SearchEnv): SearchModule {
     let win = windowOf(track);
     if (win && patched) safe(() => win!.restart(), undefined);
     else if (!win) {
-      // Every key redraws these lines: no more than the results box shows and
-      // the focus needs (the window follows a scroll before it is painted).
       win = safe(
         () =>
           windowTrack(track, {
             focused: () => zn().Focus?.current() ?? null,
-            marginScreens: 0,
             lines: known && known.layout === layout ? known.lines : null,
           }),
         undefined,

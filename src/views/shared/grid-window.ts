@@ -36,17 +36,11 @@ export interface Visible {
  * screen either side of it, widened to `around` lines either side of the
  * focused line; null for an empty track.
  */
-export function linesToDraw(
-  count: number,
-  lines: Lines,
-  at: Visible,
-  focusLine: number | null,
-  screens = MARGIN_SCREENS,
-): { first: number; last: number } | null {
+export function linesToDraw(count: number, lines: Lines, at: Visible, focusLine: number | null): { first: number; last: number } | null {
   const total = Math.ceil(count / lines.columns);
   if (total <= 0) return null;
   const top = at.trackTop + lines.padTop;
-  const margin = at.viewHeight * screens;
+  const margin = at.viewHeight * MARGIN_SCREENS;
   const clamp = (n: number) => Math.min(total - 1, Math.max(0, n));
   let first = clamp(Math.floor((at.scrollTop - margin - top) / lines.pitch));
   let last = clamp(Math.floor((at.scrollTop + at.viewHeight + margin - top) / lines.pitch));
@@ -69,8 +63,6 @@ export function paddingFor(count: number, lines: Lines, first: number, last: num
 export interface GridWindowEnv {
   /** The focused element, to keep its lines drawn. */
   focused(): Element | null;
-  /** Screens drawn above and below the screen (MARGIN_SCREENS unless given). */
-  marginScreens?: number;
   /**
    * Lines an earlier track of the same cards measured: tried first, and kept
    * when the drawn cards stand where they say, so a new track is not laid
@@ -234,7 +226,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
     // Cards that moved inside the track leave the view and the track's place as they were.
     const at = moved && lastAt ? lastAt : visible();
     lastAt = at;
-    let want = linesToDraw(cards.length, lines, at, lineOf(env.focused()), env.marginScreens);
+    let want = linesToDraw(cards.length, lines, at, lineOf(env.focused()));
     if (!want) return;
     if (extraLine !== null) want = { first: Math.min(want.first, extraLine), last: Math.max(want.last, extraLine) };
     const pad = paddingFor(cards.length, lines, want.first, want.last);
