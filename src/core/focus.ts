@@ -550,9 +550,10 @@ export function createFocus(env: FocusEnv): FocusApi {
   }
 
   /** The content has arrived while the focus waited: move into it. */
-  function settleWait(): void {
+  function settleWait(given?: Lazy): void {
     if (!isWaiting || !scope || focused !== home) return stopWaiting();
-    const t = targets();
+    // The caller's list, when it has one: its boxes are read already.
+    const t = given ?? targets();
     const i = firstMatch(t, startSel);
     if (i >= 0) focusEl(t.els[i]!, t.box(i)!);
   }
@@ -701,7 +702,7 @@ export function createFocus(env: FocusEnv): FocusApi {
       if (t.first() < 0) return;
       const at = t.at(focused);
       if (at >= 0 && t.box(at)) {
-        if (isWaiting) settleWait();
+        if (isWaiting) settleWait(t);
         return;
       }
       const old = focused;

@@ -349,7 +349,7 @@ export function createParental(env: ParentalEnv): ParentalApi {
     },
     poolFilter() {
       if (isUnlocked()) return null;
-      if (!categoriesKnown()) return { key: 'unknown', hides: (item) => item.adult === true || itemCategories(item).length > 0 };
+      if (!categoriesKnown()) return { key: 'unknown', hides: (item) => item.adult === true || text(item.categoryId) !== '' || text(item.lumiroCategory) !== '' };
       const { ids, key } = adultIds();
       return { key, hides: (item) => isAdultIn(item, ids) };
     },

@@ -5,7 +5,7 @@
 import type { Category } from '../services/xtream/types';
 import { CATS_KINDS, CHIP_LIMIT, catKeyOf, esc, seedIds, splitCatAction, textOf } from './kids-cats/model';
 
-export { CATS_KINDS, CHIP_LIMIT, KIDS_SEED_WORDS, matchesKids, seedIds, splitCatAction } from './kids-cats/model';
+export { CATS_KINDS, CHIP_LIMIT, KIDS_SEED_WORDS, matchesKids, splitCatAction } from './kids-cats/model';
 
 export interface KidsCatsApi {
   /** Fills the overlay's box with the mode for the profile; false (box untouched) when the profile is gone. */

@@ -3,6 +3,7 @@
 // and hands the digits to its caller, who checks or stores them and reports.
 // The digits never reach the markup; only lit dots show how many are typed.
 import { refreshFocus } from './shared/focus';
+import { safe } from './shared/values';
 
 export interface PinOpenOptions {
   title?: string;
@@ -154,12 +155,7 @@ export function createPin(env: PinEnv): PinApi {
     onCancel = typeof o.onCancel === 'function' ? o.onCancel : undefined;
     buffer = '';
     if (!isOpen()) {
-      let cur: Element | null = null;
-      try {
-        cur = z().Focus?.current?.() ?? null;
-      } catch {
-        cur = null;
-      }
+      const cur = safe(() => z().Focus?.current?.() ?? null, null);
       opener = cur && !(el && el.contains(cur)) ? cur : null;
     }
     draw(typeof o.title === 'string' && o.title !== '' ? o.title : DEFAULT_TITLE);

@@ -116,9 +116,11 @@ export function createSearch(env: SearchEnv): SearchModule {
     const text = searchText(api.query);
     const hits = text ? findResults(p, text) : [];
     api._lastHits = hits.length;
-    if (hits.length && patchResults(box, hits, p)) {
+    const patched = hits.length ? patchResults(box, hits, p) : false;
+    if (patched) {
       drawnHtml.delete(box);
-      windowResults(box, true);
+      // The window stands as it was while no card moved.
+      if (patched === 'moved') windowResults(box, true);
       return;
     }
     let html: string;

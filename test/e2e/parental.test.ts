@@ -4,9 +4,9 @@
 // title outside the allowlist) may show anywhere or be reachable to play.
 import type { Page } from '@playwright/test';
 import { DEMO_IDS, FAMILIA_CATALOGUE } from '../../tools/demo-panel';
-import { expect, test, type AppHelpers } from './harness/fixtures';
+import { expect, test } from './harness/fixtures';
 import { fakeHostScript } from './support/fake-host';
-import { focusEl, homeReady, openFromMenu, savedLists, settle, toastWasShown, typeOnPad } from './support/flows';
+import { focusEl, homeReady, openFromMenu, savedLists, shootLayouts, toastWasShown, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const PASSWORD = 'familia123';
@@ -243,16 +243,6 @@ async function playAWhile(page: Page): Promise<void> {
   await expect(page.locator('#player-layer')).toBeHidden();
 }
 
-async function shootLayouts(page: Page, app: AppHelpers, name: string): Promise<void> {
-  await settle(page, 300);
-  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
-    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
-    await page.waitForTimeout(150);
-    await app.screenshot(`parental-${name}-${layout}`);
-  }
-  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
-}
-
 test('adult content and the Kids allowlist hold at every seam: locked, unlocked, locked again, after a restart and under Kids', async ({ page, app, server }) => {
   test.setTimeout(420_000);
   page.setDefaultTimeout(20_000);
@@ -370,9 +360,9 @@ test('adult content and the Kids allowlist hold at every seam: locked, unlocked,
     await start(page, 'p1', ['O Farol do Sul', 'Bichinhos da Fazenda']);
     await lockedAgain('after a restart');
     await sectionWalk(page, 'sports', 'locked');
-    await shootLayouts(page, app, 'sports-after-restart');
+    await shootLayouts(page, app, 'parental-sports-after-restart', 300);
     await sectionWalk(page, 'animes', 'locked');
-    await shootLayouts(page, app, 'animes-after-restart');
+    await shootLayouts(page, app, 'parental-animes-after-restart', 300);
   });
 
   await test.step('a Kids profile sees only its allowlist, whatever was unlocked before', async () => {

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './harness/fixtures';
 import { fakeHostScript, hostCalls, hostSaved } from './support/fake-host';
 import { isPageHash } from '../shared/pin-text';
-import { focusedAction, homeReady, savedLists, seedStorage, settle, toastText, typeOnPad } from './support/flows';
+import { focusedAction, homeReady, savedLists, seedStorage, shootLayouts, toastText, typeOnPad } from './support/flows';
 
 const PIN = '2580';
 const PASSWORD = 'demo123';
@@ -71,16 +71,6 @@ async function movieChips(page: Page): Promise<string[]> {
   return page.locator('.zn-cats .zn-chip').allTextContents();
 }
 
-async function shoot(page: Page, app: AppHelpers, name: string): Promise<void> {
-  await settle(page, 350);
-  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
-    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
-    await page.waitForTimeout(150);
-    await app.screenshot(`settings-${name}-${layout}`);
-  }
-  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
-}
-
 test('inside the host: a parental PIN set on the keypad unlocks the adult category for the run, and locking hides it again', async ({ page, app, server }) => {
   await app.inject(fakeHostScript({ initial: { storage: storageFor(server.panelUrl) } }));
   await app.open();
@@ -92,7 +82,7 @@ test('inside the host: a parental PIN set on the keypad unlocks the adult catego
   await expect(page.locator('#view-settings .row-title')).toHaveText(['Modo de transmissão ao vivo', 'Controle parental', 'Desempenho', 'Dados', 'Lista']);
   expect(await parentalLabels(page)).toEqual(['Definir PIN', 'Desbloquear conteúdo adulto']);
   await expect(page.locator('[data-action="settings-unlock-adult"] .set-hint')).toHaveText('Defina um PIN primeiro');
-  await shoot(page, app, 'start');
+  await shootLayouts(page, app, 'settings-start', 350);
 
   // Without a PIN, unlocking says what to do first and opens nothing.
   await press(page, '[data-action="settings-unlock-adult"]');
@@ -121,7 +111,7 @@ test('inside the host: a parental PIN set on the keypad unlocks the adult catego
   await typePin(page, PIN);
   await expect.poll(() => toastText(page)).toBe('Conteúdo adulto desbloqueado');
   await expect(page.locator('[data-action="settings-lock-adult"] .set-label')).toHaveText('Bloquear conteúdo adulto');
-  await shoot(page, app, 'unlocked');
+  await shootLayouts(page, app, 'settings-unlocked', 350);
 
   expect(await movieChips(page)).toContain('Adultos +18');
 
@@ -152,7 +142,7 @@ test("in a plain browser: performance mode toggles the body class, and a PIN is 
   expect(await page.evaluate(() => document.body.classList.contains('perf'))).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('zn.tizen.perf.v1'))).toBe('1');
   await focusEl(page, '[data-action="settings-perf-toggle"]');
-  await shoot(page, app, 'perf-on');
+  await shootLayouts(page, app, 'settings-perf-on', 350);
 
   await press(page, '[data-action="settings-perf-toggle"]');
   await expect.poll(() => toastText(page)).toBe('Modo Desempenho desligado');
@@ -175,7 +165,7 @@ test("in a plain browser: performance mode toggles the body class, and a PIN is 
 
   // The list row, last on the screen, scrolls into view and leads to the connection screen.
   await focusEl(page, '[data-action="settings-go-connect"]');
-  await shoot(page, app, 'bottom');
+  await shootLayouts(page, app, 'settings-bottom', 350);
   await page.keyboard.press('Enter');
   await expect(page.locator('#view-connected, #view-connect').first()).toBeVisible();
   expect(app.errors).toEqual([]);

@@ -146,8 +146,10 @@ export function createBoot(env: BootEnv): BootApi {
    * requests travel while the splash waits; the snapshot goes into the store
    * first, before any fresh answer. Nothing is shown until the first screen.
    */
+  const canLoadList = (): boolean => typeof z().Xtream?.bootstrap === 'function' && hasList();
+
   function preloadSavedList(): void {
-    if (typeof z().Xtream?.bootstrap !== 'function' || !hasList()) return;
+    if (!canLoadList()) return;
     const pending = { snapshot: loadSnapshot(), queue: [] as Array<() => void> | null };
     early = pending;
     load((step) => (pending.queue ? pending.queue.push(step) : step()));
@@ -171,7 +173,7 @@ export function createBoot(env: BootEnv): BootApi {
       }
       return;
     }
-    if (typeof z().Xtream?.bootstrap !== 'function' || !hasList()) return;
+    if (!canLoadList()) return;
     showFirst(loadSnapshot());
     load((step) => step());
   }

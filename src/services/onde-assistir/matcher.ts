@@ -271,21 +271,28 @@ export function canaisDoCliente(peers: MatcherPeers): Candidate[] {
 }
 
 /**
- * The channels the active viewer may see, asked of parental control once per
- * resolution (the lock and the profile may have changed since the index was
- * built). Without an answer nothing is offered.
+ * Whether the active viewer may see a channel, asked of parental control
+ * anew for each resolution (the lock and the profile may have changed since
+ * the index was built), and only for the channels the resolution reaches.
+ * Without an answer nothing is offered.
  */
-function visibleNow(peers: MatcherPeers, entries: readonly ChannelIndexEntry[]): Visible {
-  const p = peers.Parental;
-  if (!p || typeof p.filterItems !== 'function') return () => false;
-  let shown: Set<ContentItem>;
-  try {
-    const out = p.filterItems(entries.map((e) => e.channel));
-    shown = new Set(Array.isArray(out) ? out : []);
-  } catch {
-    return () => false;
-  }
-  return (ch) => shown.has(ch);
+function visibleNow(peers: MatcherPeers): Visible {
+  const filter = peers.Parental?.filterItems?.bind(peers.Parental);
+  if (typeof filter !== 'function') return () => false;
+  const seen = new Map<ContentItem, boolean>();
+  return (ch) => {
+    let ok = seen.get(ch);
+    if (ok === undefined) {
+      try {
+        const out = filter([ch]);
+        ok = Array.isArray(out) && out[0] === ch;
+      } catch {
+        ok = false;
+      }
+      seen.set(ch, ok);
+    }
+    return ok;
+  };
 }
 
 /** What one index was built from: this list (its generation), what it held, and what the lock let through. */
@@ -322,7 +329,7 @@ export function createMatcher(peers: () => MatcherPeers): Matcher {
   return {
     resolve(match) {
       const entries = indice();
-      return resolveIdx(match, entries, MAX_GUESS, visibleNow(peers(), entries));
+      return resolveIdx(match, entries, MAX_GUESS, visibleNow(peers()));
     },
   };
 }

@@ -93,19 +93,6 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
     const before = track.children.length;
     track.insertAdjacentHTML('beforeend', cards(chunk));
     zn._gridShown = from + chunk.length;
-    const win = windowOf(track);
-    if (win) safe(() => win.update(), undefined);
-    else windowGrid();
-
-    const wrap = track.parentElement?.querySelector('.zn-more-wrap') ?? env.doc.querySelector('.zn-more-wrap');
-    const left = items.length - zn._gridShown;
-    if (left <= 0) wrap?.parentNode?.removeChild(wrap);
-    else {
-      const btn = wrap?.querySelector('[data-action="grid-more"]');
-      if (btn) btn.textContent = moreText(left);
-    }
-
-    safe(() => zn.Focus?.refresh(), undefined);
     // The new chunk's first card: looked up among the appended cards, so an id
     // that also stands in an earlier chunk does not pull the focus back there.
     const firstId = String(chunk[0]?.id ?? '');
@@ -118,10 +105,21 @@ export function createPagedGrid(env: GridEnv): PagedGrid {
       }
     }
     if (!target) target = track.children[before] ?? null;
-    if (!target) return;
-    const shown = windowOf(track);
-    if (shown) safe(() => shown.reveal(target), undefined);
-    safe(() => zn.Focus?.focus(target), undefined);
+    if (!windowOf(track)) windowGrid();
+    // One drawing of the window, around the card that takes the focus.
+    const win = windowOf(track);
+    if (win) safe(() => (target ? win.reveal(target) : win.update()), undefined);
+
+    const wrap = track.parentElement?.querySelector('.zn-more-wrap') ?? env.doc.querySelector('.zn-more-wrap');
+    const left = items.length - zn._gridShown;
+    if (left <= 0) wrap?.parentNode?.removeChild(wrap);
+    else {
+      const btn = wrap?.querySelector('[data-action="grid-more"]');
+      if (btn) btn.textContent = moreText(left);
+    }
+
+    safe(() => zn.Focus?.refresh(), undefined);
+    if (target) safe(() => zn.Focus?.focus(target), undefined);
   }
 
   return { gridInnerHtml, gridTrackHtml, gridMoreBtn, gridMore, windowGrid, cards };

@@ -2,8 +2,8 @@
 // category) and the plain grid screen. Both draw through Render; lists of
 // categories always pass through parental control first.
 import type { Category, ContentItem } from '../../services/xtream/types';
-import { createPagedGrid, safe, TRACK_ID, type GridEnv, type PagedGrid } from './paged';
-import { claimGridFocus, releaseGridFocus } from '../shared/grid-focus';
+import { createPagedGrid, safe, type GridEnv, type PagedGrid } from './paged';
+import { claimGridFocus, releaseGridFocus, takeFocusIfPicked } from '../shared/grid-focus';
 import { LIST_FAILED, LIST_LOADING, listState, type ListState } from '../shared/list-state';
 import { visibleItems } from '../shared/parental';
 import { text } from '../shared/values';
@@ -189,10 +189,7 @@ export function createGridScreens(env: GridEnv): GridScreens {
         area.innerHTML = paged.gridInnerHtml(visibleItems(zn, list));
         paged.windowGrid();
         safe(() => zn.Focus?.refresh(), undefined);
-        if (releaseGridFocus(zn, token)) {
-          const first = area.querySelector('#' + TRACK_ID + ' [data-focusable]');
-          if (first) safe(() => zn.Focus?.focus(first), undefined);
-        }
+        takeFocusIfPicked(zn, area, token);
       },
       () => {
         releaseGridFocus(env.zn(), token);

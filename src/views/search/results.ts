@@ -95,10 +95,11 @@ export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace): st
  * Brings a results box that already shows results up to these hits in place:
  * the cards of items still among the first 80 stay as they are, in the new
  * order, the others go and the missing ones are drawn in one go. A keystroke
- * that leaves the results as they were touches nothing. False when the box
- * shows something else (recent searches, no results), which the caller draws.
+ * that leaves the results as they were touches nothing ('same'; 'moved' when
+ * a card was drawn, moved or taken out). False when the box shows something
+ * else (recent searches, no results), which the caller draws.
  */
-export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn: ZNNamespace): boolean {
+export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn: ZNNamespace): false | 'same' | 'moved' {
   const r = zn.Render;
   const head = box.firstElementChild;
   const track = head?.nextElementSibling;
@@ -128,17 +129,22 @@ export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn:
   // Everything before `cur` is in place; what is left after the last card is no longer a result.
   let cur = track.firstElementChild;
   let k = 0;
+  let moved = false;
   for (const old of kept) {
     const el = old ?? made[k++];
     if (!el) continue;
     if (el === cur) cur = cur.nextElementSibling;
-    else track.insertBefore(el, cur);
+    else {
+      track.insertBefore(el, cur);
+      moved = true;
+    }
   }
   while (cur) {
     const next = cur.nextElementSibling;
     cur.remove();
+    moved = true;
     cur = next;
   }
   if (count.textContent !== String(hits.length)) count.textContent = String(hits.length);
-  return true;
+  return moved ? 'moved' : 'same';
 }

@@ -103,14 +103,15 @@ export function createAnimes(env: SectionEnv): AnimesSection {
   }
 
   function titles(zn: ZNNamespace, cats: AnimeCategory[], sel: string, grid: HTMLElement): Promise<ContentItem[]> {
+    let all: Promise<ContentItem[]>;
     if (sel !== 'all') {
       // Category ids may hold colons: the kind ends at the first one.
       const at = sel.indexOf(':');
       const kind = at < 0 ? sel : sel.slice(0, at);
       const id = at < 0 ? '' : sel.slice(at + 1);
-      return attempt(streamsOf(zn, kind, id, grid)).then((l) => visibleItems(zn, l));
-    }
-    return gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, c._kind, text(c.category_id), grid))).then((l) => visibleItems(zn, l));
+      all = attempt(streamsOf(zn, kind, id, grid));
+    } else all = gather(cats.slice(0, CAT_CAP).map((c) => streamsOf(zn, c._kind, text(c.category_id), grid)));
+    return all.then((l) => visibleItems(zn, l));
   }
 
   const view: ViewFunction = (container) => {

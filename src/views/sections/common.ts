@@ -1,7 +1,7 @@
 // Pieces both section screens share: the chip column, the gathering of several
 // categories under "Todos", and the grid that takes the focus after a chip pick.
 import type { ContentItem } from '../../services/xtream/types';
-import { releaseGridFocus, type GridFocusToken } from '../shared/grid-focus';
+import { releaseGridFocus, takeFocusIfPicked, type GridFocusToken } from '../shared/grid-focus';
 import { forScreen } from '../shared/on-screen';
 
 export { claimGridFocus } from '../shared/grid-focus';
@@ -147,12 +147,6 @@ export function drawGrid(zn: ZNNamespace, grid: HTMLElement, list: ContentItem[]
 }
 
 /** After a chip pick the first card of the new grid takes the focus, once, when the pick's request still stands. */
-export function takeFocusIfPicked(zn: ZNNamespace, grid: HTMLElement, token: GridFocusToken | null): void {
-  if (!releaseGridFocus(zn, token)) return;
-  const first = grid.querySelector('[data-focusable]');
-  if (first) safe(() => zn.Focus?.focus(first), undefined);
-}
-
 /**
  * A request for one category's titles through the panel client, which must be
  * there when it runs; `grid` is the area it is for: once that has left the

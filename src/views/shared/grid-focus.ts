@@ -2,6 +2,7 @@
 // grid load that the pick's screen starts claims it, and only that load may
 // spend or drop it, so a late answer of a load the viewer left can neither
 // steal the focus of a later screen nor clear a newer pick's request.
+import { safe } from './values';
 
 /** One pick's request that the grid its load brings takes the focus to its first card. */
 export interface GridFocusToken {
@@ -22,4 +23,11 @@ export function releaseGridFocus(zn: ZNNamespace, token: GridFocusToken | null):
   if (!token || zn._focusGridNext !== token) return false;
   zn._focusGridNext = null;
   return true;
+}
+
+/** The load drew its grid: the first card takes the focus when the pick's request still stood. */
+export function takeFocusIfPicked(zn: ZNNamespace, grid: HTMLElement, token: GridFocusToken | null): void {
+  if (!releaseGridFocus(zn, token)) return;
+  const first = grid.querySelector('[data-focusable]');
+  if (first) safe(() => zn.Focus?.focus(first), undefined);
 }

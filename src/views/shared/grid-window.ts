@@ -6,8 +6,8 @@
 // lines cost, whether the grid holds 120 cards or 5000.
 
 /** Lines drawn above and below the screen, and around the focused card. */
-export const MARGIN_SCREENS = 1;
-export const AROUND_FOCUS = 2;
+const MARGIN_SCREENS = 1;
+const AROUND_FOCUS = 2;
 /** Cards drawn to measure the lines: enough for two lines of any layout. */
 const PROBE_CARDS = 32;
 const NEAR = 'zn-near';

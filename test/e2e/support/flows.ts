@@ -94,6 +94,17 @@ export async function settle(page: Page, ms = 400, toastMs = 5000): Promise<void
   await page.waitForTimeout(ms);
 }
 
+/** Screenshots of the screen as it stands in each layout (`<name>-<layout>`), back in lumiro after. */
+export async function shootLayouts(page: Page, app: AppHelpers, name: string, settleMs: number): Promise<void> {
+  await settle(page, settleMs);
+  for (const layout of ['lumiro', 'halcen', 'meridel'] as const) {
+    await page.evaluate((l) => document.documentElement.setAttribute('data-app-layout', l), layout);
+    await page.waitForTimeout(150);
+    await app.screenshot(`${name}-${layout}`);
+  }
+  await page.evaluate(() => document.documentElement.setAttribute('data-app-layout', 'lumiro'));
+}
+
 /** The toast's text now. */
 export const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
 
