@@ -5,9 +5,10 @@
 // stays where it is.
 import { createSearchHist, REMEMBER_MIN, type SearchHistApi } from './search/hist';
 import { keyboardMarkup, type KeyboardPage } from './search/keyboard';
-import { findResults, historyMarkup, noResultsMarkup, patchResults, resultsMarkup, searchText } from './search/results';
+import { findResults, historyMarkup, MAX_CARDS, noResultsMarkup, patchResults, resultsMarkup, searchText } from './search/results';
 import { safe } from './shared/values';
-import { windowOf, windowTrack, WINDOWED, type Lines } from './shared/grid-window';
+import { cardsInView, windowOf, windowTrack, WINDOWED, type Lines } from './shared/grid-window';
+import type { ContentItem } from '../services/xtream/types';
 
 export type { SearchHistApi } from './search/hist';
 export type { KeyboardPage } from './search/keyboard';
@@ -38,6 +39,11 @@ export interface SearchEnv {
   doc(): Document;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Runs fn once the next frame is painted; the answer cancels it. Without
+   * it every result card is drawn with the key.
+   */
+  afterPaint?(fn: () => void): () => void;
 }
 
 export interface SearchModule {
@@ -109,33 +115,75 @@ export function createSearch(env: SearchEnv): SearchModule {
   // of a screen the viewer left is not held.
   const drawnHtml = new WeakMap<HTMLElement, string>();
 
+  // The cards below the screen, drawn once the key's frame is painted.
+  let cancelRest: (() => void) | null = null;
+
+  function dropRest(): void {
+    if (cancelRest) safe(cancelRest, undefined);
+    cancelRest = null;
+  }
+
+  function drawRest(box: HTMLElement, hits: readonly ContentItem[]): void {
+    const later = env.afterPaint;
+    if (!later) return;
+    cancelRest = later(() => {
+      cancelRest = null;
+      if (!box.isConnected) return;
+      const patched = patchResults(box, hits, zn());
+      if (patched && patched.moved) windowResults(box, true);
+    });
+  }
+
   function drawResults(): void {
+    dropRest();
     const box = byId('search-results');
     if (!box) return;
     const p = zn();
     const text = searchText(api.query);
     const hits = text ? findResults(p, text) : [];
     api._lastHits = hits.length;
-    const patched = hits.length ? patchResults(box, hits, p) : false;
+    const now = hits.length ? cardsNow(box, hits.length) : 0;
+    const patched = hits.length ? patchResults(box, hits, p, now) : false;
     if (patched) {
       drawnHtml.delete(box);
       // The window stands as it was while no card moved.
-      if (patched === 'moved') windowResults(box, true);
+      if (patched.moved) windowResults(box, true);
+      if (patched.missing) drawRest(box, hits);
       return;
     }
     let html: string;
     if (!text) html = historyMarkup(histList(), p, esc);
     else if (!hits.length) html = noResultsMarkup(api.query, esc);
-    else html = resultsMarkup(hits, p);
+    else html = resultsMarkup(hits, p, now);
     if (drawnHtml.get(box) === html) return;
     box.innerHTML = html;
     drawnHtml.set(box, html);
-    if (hits.length) windowResults(box, false);
+    if (!hits.length) return;
+    windowResults(box, false);
+    if (now < Math.min(hits.length, MAX_CARDS)) drawRest(box, hits);
   }
 
-  // The lines of the last results, under the layout that drew them: the
-  // cards are all of one size, so the next results need not be measured.
-  let known: { layout: string; lines: Lines } | null = null;
+  // The lines of the last results and where their track stood, under the
+  // layout that drew them: the cards are all of one size, so the next
+  // results need not be measured.
+  let known: { layout: string; lines: Lines; top: number } | null = null;
+
+  /**
+   * How many of the result cards the key draws: those of the lines on the
+   * screen, when the lines are known and the rest can follow after the frame;
+   * else all of them. Read before the key changes anything, so the layout
+   * asked for is the one already made.
+   */
+  function cardsNow(box: HTMLElement, count: number): number {
+    const all = Math.min(count, MAX_CARDS);
+    const view = box.closest<HTMLElement>('.view');
+    const layout = env.doc().documentElement.getAttribute('data-app-layout') ?? '';
+    if (!env.afterPaint || !known || known.layout !== layout || !view) return all;
+    const focused = safe(() => zn().Focus?.current() ?? null, null);
+    // The viewer is among the results (a recent search picked): every card at once.
+    if (focused && box.contains(focused)) return all;
+    return Math.min(all, cardsInView(known.lines, known.top, view.scrollTop, view.clientHeight));
+  }
 
   /** 80 cards run far below the keyboard: only the lines near the screen are drawn. */
   function windowResults(box: HTMLElement, patched: boolean): void {
@@ -156,7 +204,8 @@ export function createSearch(env: SearchEnv): SearchModule {
       if (!win && track.classList.contains(WINDOWED)) track.classList.remove(WINDOWED);
     }
     const lines = win ? safe(() => win!.lines(), null) : null;
-    if (lines) known = { layout, lines };
+    const top = win ? safe(() => win!.top(), null) : null;
+    if (lines && top !== null) known = { layout, lines, top };
   }
 
   function drawKeyboard(focusKey: string): void {
@@ -218,8 +267,9 @@ export function createSearch(env: SearchEnv): SearchModule {
       const t = api.query.trim();
       if (t.length >= REMEMBER_MIN) remember(t);
     } else api.query += k;
-    drawBox();
+    // Results first: what they read of the layout is still the last frame's.
     drawResults();
+    drawBox();
     restartSave();
   }
 
@@ -277,6 +327,17 @@ function browserEnv(): SearchEnv {
     doc: () => document,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (h) => window.clearTimeout(h as number),
+    afterPaint(fn) {
+      // A task posted from the frame's callback runs once that frame is painted.
+      let timer = 0;
+      const frame = window.requestAnimationFrame(() => {
+        timer = window.setTimeout(fn, 0);
+      });
+      return () => {
+        window.cancelAnimationFrame(frame);
+        window.clearTimeout(timer);
+      };
+    },
   };
 }
 

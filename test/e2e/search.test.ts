@@ -158,6 +158,35 @@ test.describe('Search', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('a key draws the result cards on screen with it and the others right after, in the store order', async ({ page: p, app, server }) => {
+    await openWithList(app, p, server.panelUrl);
+    await openSearch(p);
+    // A first long result measures the lines; the next keys draw from them.
+    await p.evaluate(() => ZN.Search?.type('a'));
+    await expect.poll(() => p.locator('#search-results .card').count()).toBe(80);
+    for (const keys of [['CLEAR', 'e'], ['r']]) {
+      const now = await p.evaluate((ks) => {
+        for (const k of ks) ZN.Search?.type(k);
+        const view = document.getElementById('view-search')!.getBoundingClientRect();
+        const cards = Array.from(document.querySelectorAll<HTMLElement>('#search-results .card'));
+        // Before any frame: every card of a line on the screen is in place and drawn.
+        const onScreen = cards.filter((c) => c.getBoundingClientRect().top < view.bottom);
+        return { drawn: cards.length, onScreen: onScreen.length, hidden: onScreen.filter((c) => !c.offsetParent).length };
+      }, keys);
+      expect(now.hidden).toBe(0);
+      expect(now.onScreen).toBeGreaterThanOrEqual(4);
+      const want = await p.evaluate(() => {
+        const text = ZN.Search!.query;
+        return ZN.Parental!.filterItems(ZN.Catalog!.searchPool(text)).slice(0, 80).map((it) => String(it.id));
+      });
+      expect(now.drawn).toBeLessThanOrEqual(want.length);
+      await expect.poll(() => p.$$eval('#search-results .card', (els) => els.map((e) => e.getAttribute('data-id')))).toEqual(want);
+    }
+    // The lines below the screen come drawn: the arrows step into them.
+    await arrowTo(p, '#search-results .card:nth-child(14)');
+    expect(app.errors).toEqual([]);
+  });
+
   for (const layout of ['halcen', 'meridel'] as const) {
     test(`search in the ${layout} layout`, async ({ page: p, app, server }) => {
       await openWithList(app, p, server.panelUrl);

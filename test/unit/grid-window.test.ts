@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linesToDraw, paddingFor, windowTrack, WINDOWED, type Lines } from '../../src/views/shared/grid-window';
+import { cardsInView, linesToDraw, paddingFor, windowTrack, WINDOWED, type Lines } from '../../src/views/shared/grid-window';
 
 describe('lines to draw', () => {
   const lines: Lines = { columns: 5, pitch: 100, padTop: 0, padBottom: 0 };
@@ -13,6 +13,14 @@ describe('lines to draw', () => {
     ['a short last line counts as a line', 101, 1900, null, { first: 16, last: 20 }],
   ])('%s', (_name, count, scrollTop, focusLine, want) => {
     expect(linesToDraw(count, lines, at(scrollTop), focusLine)).toEqual(want);
+  });
+
+  it.each([
+    ['two lines reach into the screen', 340, 0, 8],
+    ['scrolled by a screen: every line through the screen\'s bottom', 340, 1000, 20],
+    ['a track below the screen: its first line', 1200, 0, 4],
+  ])('cards in view, %s', (_name, trackTop, scrollTop, want) => {
+    expect(cardsInView({ columns: 4, pitch: 370, padTop: 18, padBottom: 24 }, trackTop, scrollTop, 1080)).toBe(want);
   });
 
   it('an empty track draws nothing', () => {

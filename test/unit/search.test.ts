@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/views/render';
 import { createSearch, SAVE_REST_MS, type SearchModule } from '../../src/views/search';
 import { createSearchHist } from '../../src/views/search/hist';
-import { searchText } from '../../src/views/search/results';
+import { patchResults, searchText } from '../../src/views/search/results';
 import { SYMBOLS } from '../../src/views/search/keyboard';
 import { createDemoData, fakeArt } from '../../src/core/demo-data';
 import { FakeStorage, movie, rig, series, type Rig } from './catalog.fakes';
@@ -284,6 +284,26 @@ describe('results drawn in place', () => {
     const drawn = document.createElement('div');
     drawn.innerHTML = ZN.Render!.card(r.cat.get('vod-2')!);
     expect(fresh.outerHTML).toBe(drawn.firstElementChild!.outerHTML);
+  });
+
+  it('a limit draws the first cards now and leaves the others to the next patch, which puts them in place around the cards drawn', () => {
+    pool();
+    open();
+    type('s', 'e', 'r', 'r', 'a', 'd');
+    const want = r.cat.searchPool('s').slice(0, 80).map((x) => x.id);
+    const ids = () => cards().map((c) => c.getAttribute('data-id'));
+    const first = patchResults(results() as HTMLElement, r.cat.searchPool('s'), ZN, 8);
+    expect(ids().slice(0, 8)).toEqual(want.slice(0, 8));
+    // Cards of the last results that are still results stay, in order, past the limit too.
+    expect(ids().filter((id) => !want.includes(id!))).toEqual([]);
+    expect(ids()).toEqual(want.filter((id) => ids().includes(id)));
+    expect(cards().length).toBeLessThan(80);
+    expect(first).toEqual({ moved: true, missing: 80 - cards().length });
+    const drawn = cards();
+    expect(patchResults(results() as HTMLElement, r.cat.searchPool('s'), ZN)).toEqual({ moved: true, missing: 0 });
+    expect(ids()).toEqual(want);
+    expect(drawn.every((c) => c.isConnected)).toBe(true);
+    expect(mutations(() => expect(patchResults(results() as HTMLElement, r.cat.searchPool('s'), ZN, 8)).toEqual({ moved: false, missing: 0 }))).toBe(0);
   });
 
   it('keys that leave the results as they were touch nothing in the results box', () => {

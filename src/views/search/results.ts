@@ -77,12 +77,16 @@ export function noResultsMarkup(query: string, esc: Esc): string {
   );
 }
 
-/** Results drawn out of the layout but for the lines the caller's window lets in right after. */
-export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace): string {
+/**
+ * Results drawn out of the layout but for the lines the caller's window lets
+ * in right after; only the first `limit` cards when the caller draws the rest
+ * later.
+ */
+export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace, limit = MAX_CARDS): string {
   const r = zn.Render;
   let cards = '';
   if (r) {
-    const n = Math.min(hits.length, MAX_CARDS);
+    const n = Math.min(hits.length, MAX_CARDS, limit);
     for (let i = 0; i < n; i++) cards += safe(() => r.card(hits[i]!), '');
   }
   return (
@@ -91,15 +95,23 @@ export function resultsMarkup(hits: readonly ContentItem[], zn: ZNNamespace): st
   );
 }
 
+/** What a patch of the results did. */
+export interface Patched {
+  /** A card was drawn, moved or taken out. */
+  moved: boolean;
+  /** Cards past the limit that were not drawn: a later patch draws them. */
+  missing: number;
+}
+
 /**
  * Brings a results box that already shows results up to these hits in place:
  * the cards of items still among the first 80 stay as they are, in the new
- * order, the others go and the missing ones are drawn in one go. A keystroke
- * that leaves the results as they were touches nothing ('same'; 'moved' when
- * a card was drawn, moved or taken out). False when the box shows something
+ * order, the others go and the missing ones are drawn in one go, but for
+ * those past `limit`, left for a later patch. A keystroke that leaves the
+ * results as they were touches nothing. False when the box shows something
  * else (recent searches, no results), which the caller draws.
  */
-export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn: ZNNamespace): false | 'same' | 'moved' {
+export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn: ZNNamespace, limit = MAX_CARDS): false | Patched {
   const r = zn.Render;
   const head = box.firstElementChild;
   const track = head?.nextElementSibling;
@@ -113,12 +125,19 @@ export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn:
   const want = hits.slice(0, MAX_CARDS);
   const kept: Array<Element | null> = [];
   let html = '';
-  for (const it of want) {
+  let missing = 0;
+  // null: a card to draw now; undefined: one left for later.
+  for (let i = 0; i < want.length; i++) {
+    const it = want[i]!;
     const id = it && it.id !== undefined && it.id !== null ? String(it.id) : '';
     const el = id ? have.get(id) : undefined;
-    if (el) have.delete(id);
-    else html += safe(() => r.card(it), '');
-    kept.push(el ?? null);
+    if (el) {
+      have.delete(id);
+      kept.push(el);
+    } else if (i < limit) {
+      html += safe(() => r.card(it), '');
+      kept.push(null);
+    } else missing++;
   }
   let made: Element[] = [];
   if (html) {
@@ -146,5 +165,5 @@ export function patchResults(box: HTMLElement, hits: readonly ContentItem[], zn:
     cur = next;
   }
   if (count.textContent !== String(hits.length)) count.textContent = String(hits.length);
-  return moved ? 'moved' : 'same';
+  return { moved, missing };
 }

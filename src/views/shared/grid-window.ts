@@ -51,6 +51,12 @@ export function linesToDraw(count: number, lines: Lines, at: Visible, focusLine:
   return { first, last };
 }
 
+/** The cards from the first through the last line that reaches into the screen. */
+export function cardsInView(lines: Lines, trackTop: number, scrollTop: number, viewHeight: number): number {
+  const bottom = scrollTop + viewHeight - trackTop - lines.padTop;
+  return (Math.max(0, Math.floor(bottom / lines.pitch)) + 1) * lines.columns;
+}
+
 /** The padding that stands for the lines left out before and after the drawn ones. */
 export function paddingFor(count: number, lines: Lines, first: number, last: number): { top: number; bottom: number } {
   const total = Math.ceil(count / lines.columns);
@@ -84,6 +90,8 @@ export interface GridWindow {
   reveal(card: Element): void;
   /** The lines measured, for the next track of the same cards. */
   lines(): Lines | null;
+  /** Where the track's box started in its view when last drawn (canvas px), null before. */
+  top(): number | null;
 }
 
 const windows = new WeakMap<Element, GridWindow>();
@@ -268,6 +276,7 @@ export function windowTrack(track: HTMLElement, env: GridWindowEnv): GridWindow 
       if (i >= 0 && lines) update(Math.floor(i / lines.columns));
     },
     lines: () => (lines ? { ...lines } : null),
+    top: () => (lastAt ? lastAt.trackTop : null),
   };
   windows.set(track, win);
   const hint = env.lines;
