@@ -37,6 +37,8 @@ async function openSearch(p: Page): Promise<void> {
 
 /** Presses arrows until the element matching selector holds the focus. */
 async function arrowTo(p: Page, selector: string): Promise<void> {
+  // Result cards below the screen are drawn a frame after the key.
+  await p.waitForSelector(selector, { state: 'attached' });
   for (let i = 0; i < 40; i++) {
     const step = await p.evaluate((sel) => {
       const target = document.querySelector(sel);

@@ -153,6 +153,24 @@ describe('kind view', () => {
     for (const d of demo.movies) expect(box.innerHTML).not.toContain(d.title);
   });
 
+  it('a screen drawn while the list loads shows the outcome of that load, whoever started it, while it is on screen', async () => {
+    const Z = ZN as unknown as Record<string, unknown>;
+    Z.Creds = { has: () => true };
+    for (const left of [false, true]) {
+      let booting = true;
+      let end: () => void = () => undefined;
+      Z.Xtream = { getStreams: w.getStreams, booting: () => booting, getLastDiag: () => undefined, afterBoot: () => new Promise<void>((ok) => (end = ok)) };
+      g.kindView(box, 'vod', 'Filmes');
+      expect(sub()).toBe('Carregando sua lista…');
+      if (left) box.innerHTML = '<div class="view">outra tela</div>';
+      booting = false;
+      end();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(box.querySelector('.zn-empty')?.textContent ?? '').toBe(left ? '' : 'Não foi possível carregar sua lista.');
+    }
+  });
+
   it('shows nothing it cannot pass through parental control', () => {
     w.cats.vod = MOVIE_CATS;
     delete (ZN as { Parental?: unknown }).Parental;

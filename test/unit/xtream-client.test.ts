@@ -305,6 +305,22 @@ describe('bootstrap', () => {
     expect(s.f.actions().filter((a) => a === '')).toHaveLength(1);
   });
 
+  it('tells a caller of afterBoot when the running boot ends, at once when none runs, and starts none', async () => {
+    const s = setup({ answers: { '': { user_info: {} } } });
+    await s.x.afterBoot();
+    expect(s.f.calls).toHaveLength(0);
+    s.hold.add('');
+    const run = settle(s.x.bootstrap());
+    let told = false;
+    void s.x.afterBoot().then(() => (told = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toBe(false);
+    s.release('');
+    expect((await run).err).toBe('AUTH_FAILED');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toBe(true);
+  });
+
   it('gives joined callers the same failure', async () => {
     const s = setup({ answers: { '': { user_info: {} } } });
     s.hold.add('');

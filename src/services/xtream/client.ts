@@ -346,10 +346,21 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     return populateRun((kind) => emitStage(run, kind), run.gen);
   }
 
+  // Callers of `afterBoot`, told when the last run ends.
+  let idle: Array<() => void> = [];
+
+  function noteIdle(): void {
+    if (boot && !boot.done) return;
+    const told = idle;
+    idle = [];
+    for (const fn of told) swallow(fn);
+  }
+
   function settle(run: BootRun, fn: (w: Waiter) => void): void {
     run.done = true;
     if (boot === run) boot = undefined;
     for (const w of run.waiters) fn(w);
+    noteIdle();
   }
 
   function settleStale(run: BootRun): void {
@@ -362,6 +373,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     } else {
       for (const w of run.waiters) w.resolve(undefined);
     }
+    noteIdle();
   }
 
   function bootstrap(onStage?: StageCallback): Promise<true | undefined> {
@@ -522,6 +534,7 @@ export function createXtream(deps: XtreamDeps): XtreamApi {
     bootstrap,
 
     booting: () => !!boot && !boot.done,
+    afterBoot: () => new Promise<void>((ok) => (boot && !boot.done ? idle.push(ok) : ok())),
 
     async populateCatalog(onStage) {
       try {

@@ -214,6 +214,8 @@ export interface XtreamApi {
   bootstrap(onStage?: StageCallback): Promise<true | undefined>;
   /** True while a boot sequence runs: screens tell a list still loading from one that failed. */
   booting(): boolean;
+  /** Settles once no boot sequence runs (at once when none does), whoever started it; starts nothing. */
+  afterBoot(): Promise<void>;
   populateCatalog(onStage?: StageCallback): Promise<true | undefined>;
   getStreams(kind: string, categoryId: PanelId | undefined, opts?: RequestOptions): Promise<ContentItem[]>;
 

@@ -68,7 +68,7 @@ export function createGridScreens(env: GridEnv): GridScreens {
   }
 
   /** A saved list with no category to show here: still loading, failed, or none it lets through. */
-  function listStatus(container: HTMLElement, title: string, state: ListState): void {
+  function listStatus(container: HTMLElement, kind: string, title: string, state: ListState): void {
     const body =
       state === 'loading'
         ? safe(() => env.zn().Render?.skelGrid(PLACEHOLDERS) ?? '', '')
@@ -77,6 +77,16 @@ export function createGridScreens(env: GridEnv): GridScreens {
       '<div class="view">' + head(title, state === 'loading' ? LIST_LOADING : '') +
       '<div class="zn-kind"><div id="' + GRID_ID + '" class="zn-kind-grid">' + body + '</div></div></div>';
     startClock();
+    if (state !== 'loading') return;
+    // The load may be one the start-up does not repaint for (Home's, a sync's):
+    // its end draws this screen again while it is the one shown.
+    const area = container.querySelector('#' + GRID_ID);
+    const x = env.zn().Xtream;
+    if (!area || !x || typeof x.afterBoot !== 'function') return;
+    const again = () => {
+      if (env.doc.getElementById(GRID_ID) === area) kindView(container, kind, title);
+    };
+    attempt(() => x.afterBoot()).then(again, again);
   }
 
   function livePreviewMarkup(): string {
@@ -112,7 +122,7 @@ export function createGridScreens(env: GridEnv): GridScreens {
     if (!cats.length) {
       const state = listState(zn);
       if (state === 'none') grid(container, title, DEMO_SUB, demoItems(kind));
-      else listStatus(container, title, state);
+      else listStatus(container, kind, title, state);
       return;
     }
 
