@@ -113,6 +113,11 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+// The two ids of the rule below, also read without building its list: the
+// search pool asks them of every item on every key.
+const ownCategory = (item: ParentalItem): string => text(item.categoryId);
+const seriesCategory = (item: ParentalItem): string => text(item.lumiroCategory);
+
 /**
  * The one rule of what an item belongs to: its own category under its own
  * kind and, for an episode, its series' category under "series". Ids as text;
@@ -120,9 +125,9 @@ function text(v: unknown): string {
  */
 export function itemCategories(item: ParentalItem): Array<[kind: string, id: string]> {
   const out: Array<[string, string]> = [];
-  const own = text(item.categoryId);
+  const own = ownCategory(item);
   if (own !== '') out.push([text(item.kind), own]);
-  const series = text(item.lumiroCategory);
+  const series = seriesCategory(item);
   if (series !== '') out.push(['series', series]);
   return out;
 }
@@ -130,10 +135,9 @@ export function itemCategories(item: ParentalItem): Array<[kind: string, id: str
 /** The adult verdict of the one rule against a set of adult category ids. */
 export function isAdultIn(item: ParentalItem, adultIds: ReadonlySet<string>): boolean {
   if (item.adult === true) return true;
-  // itemCategories' rule, read in place: the search pool asks this of every item.
-  const own = text(item.categoryId);
+  const own = ownCategory(item);
   if (own !== '' && adultIds.has(own)) return true;
-  const series = text(item.lumiroCategory);
+  const series = seriesCategory(item);
   return series !== '' && adultIds.has(series);
 }
 
@@ -349,7 +353,7 @@ export function createParental(env: ParentalEnv): ParentalApi {
     },
     poolFilter() {
       if (isUnlocked()) return null;
-      if (!categoriesKnown()) return { key: 'unknown', hides: (item) => item.adult === true || text(item.categoryId) !== '' || text(item.lumiroCategory) !== '' };
+      if (!categoriesKnown()) return { key: 'unknown', hides: (item) => item.adult === true || ownCategory(item) !== '' || seriesCategory(item) !== '' };
       const { ids, key } = adultIds();
       return { key, hides: (item) => isAdultIn(item, ids) };
     },

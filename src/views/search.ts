@@ -78,6 +78,7 @@ export function createSearch(env: SearchEnv): SearchModule {
     return typeof e === 'function' ? e(v) : fallbackEsc(v);
   };
   const byId = (id: string) => safe(() => env.doc().getElementById(id), null);
+  const layoutNow = () => env.doc().documentElement.getAttribute('data-app-layout') ?? '';
   const hist = () => zn().SearchHist;
   const toast = (t: string) => safe(() => zn().UI?.toast(t), undefined);
   const refreshFocus = () => safe(() => zn().Focus?.refresh(), undefined);
@@ -177,7 +178,7 @@ export function createSearch(env: SearchEnv): SearchModule {
   function cardsNow(box: HTMLElement, count: number): number {
     const all = Math.min(count, MAX_CARDS);
     const view = box.closest<HTMLElement>('.view');
-    const layout = env.doc().documentElement.getAttribute('data-app-layout') ?? '';
+    const layout = layoutNow();
     if (!env.afterPaint || !known || known.layout !== layout || !view) return all;
     const focused = safe(() => zn().Focus?.current() ?? null, null);
     // The viewer is among the results (a recent search picked): every card at once.
@@ -189,7 +190,7 @@ export function createSearch(env: SearchEnv): SearchModule {
   function windowResults(box: HTMLElement, patched: boolean): void {
     const track = box.querySelector<HTMLElement>('.row-track.wrap');
     if (!track) return;
-    const layout = env.doc().documentElement.getAttribute('data-app-layout') ?? '';
+    const layout = layoutNow();
     let win = windowOf(track);
     if (win && patched) safe(() => win!.restart(), undefined);
     else if (!win) {
