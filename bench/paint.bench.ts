@@ -208,7 +208,8 @@ async function traced<T>(page: Page, name: string, fn: () => Promise<T>): Promis
   const dir = process.env.PAINT_TRACE;
   if (!dir) return fn();
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { path: join(dir, name + '.json'), screenshots: false });
+  const categories = process.env.PAINT_TRACE_CATS?.split(',');
+  await browser.startTracing(page, { path: join(dir, name + '.json'), screenshots: false, ...(categories ? { categories } : {}) });
   try {
     return await fn();
   } finally {
@@ -471,15 +472,28 @@ async function homeRow(ctx: Ctx, t: Table): Promise<void> {
   const { page, cdp } = ctx;
   await go(page, 'home', '#view-home .row .card');
   // Home with 10 rows of 20 cards in place of its capped rows, drawn by the renderer.
-  await page.evaluate(() => {
-    const root = document.getElementById('view-home')!;
-    const items = window.ZN.Catalog!.searchPool('a').slice(0, 200);
-    for (const r of Array.from(root.querySelectorAll(':scope > .row, :scope > .lumiro-channels, :scope > .zn-skel-row'))) r.remove();
-    let html = '';
-    for (let r = 0; r < 10; r++) html += window.ZN.Render!.row('Fileira ' + (r + 1), items.slice(r * 20, r * 20 + 20));
-    root.insertAdjacentHTML('beforeend', html);
-    window.ZN.Focus!.refresh();
-  });
+  const draw = () =>
+    page.evaluate(() => {
+      const root = document.getElementById('view-home')!;
+      const items = window.ZN.Catalog!.searchPool('a').slice(0, 200);
+      for (const r of Array.from(root.querySelectorAll(':scope > .row, :scope > .lumiro-channels, :scope > .zn-skel-row'))) r.remove();
+      let html = '';
+      for (let r = 0; r < 10; r++) html += window.ZN.Render!.row('Fileira ' + (r + 1), items.slice(r * 20, r * 20 + 20));
+      root.insertAdjacentHTML('beforeend', html);
+      window.ZN.Focus!.refresh();
+    });
+  // The first press after the rows are drawn again (Home redraws as the list loads): rows below the screen are not laid out yet.
+  const first: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    await draw();
+    await focus(page, '#view-home .row .card');
+    await quiet(ctx);
+    await throttle(cdp, RATE);
+    first.push(await press(page, i % 2 ? 'ArrowDown' : 'ArrowRight'));
+    await throttle(cdp, 1);
+  }
+  t.presses('first arrow on Home after its rows are drawn', 'p95 ≤ 50', first);
+  await draw();
   await focus(page, '#view-home .row .card');
   await quiet(ctx);
   t.add('Home of 10 rows x 20 cards: layers / DOM nodes / JS heap MB', 'layers few', [await layers(cdp, page), ...Object.values(await memory(cdp))], 0, '');

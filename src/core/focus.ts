@@ -48,6 +48,8 @@ export interface FocusEnv {
   zn(): ZNNamespace;
   /** Canvas zoom of the body: rectangles come in window pixels, offsets in canvas pixels. */
   zoom(): number;
+  /** Where the renderer reports content it skips off screen (the document). */
+  events?: EventTarget;
 }
 
 const DIRECTIONS = new Set(['left', 'right', 'up', 'down']);
@@ -245,6 +247,20 @@ export function createFocus(env: FocusEnv): FocusApi {
   // slide ends so the choice never depends on timing. A track leaves the
   // list once a read finds its slide over, so resting rows cost nothing.
   const sliding = new WeakMap<HTMLElement, number>();
+
+  // What the renderer skips while it is away from the screen, as it reports it
+  // (engines without the report lay such rows out when a box is read).
+  const skipped = new WeakSet<Element>();
+  env.events?.addEventListener(
+    'contentvisibilityautostatechange',
+    (e) => {
+      const t = e.target;
+      if (!(t instanceof Element)) return;
+      if ((e as Event & { skipped?: boolean }).skipped === true) skipped.add(t);
+      else skipped.delete(t);
+    },
+    true,
+  );
 
   /** How far (canvas px) the track's boxes still have to travel, 0 when at rest. */
   function slideLeft(track: HTMLElement): number {
@@ -444,6 +460,19 @@ export function createFocus(env: FocusEnv): FocusApi {
     return b;
   }
 
+  /**
+   * A box that holds the element across, for bounding a whole row. A row the
+   * renderer skips while it is away from the screen (`content-visibility`)
+   * has no layout inside: reading a box in it lays the whole row out, a long
+   * stall per row on the first press after a redraw. The box of the nearest
+   * element still drawn holds it and costs nothing.
+   */
+  function boundingBox(el: Element, z: number): Box | null {
+    let shown: Element = el;
+    for (let n = el.parentElement; n; n = n.parentElement) if (skipped.has(n)) shown = n;
+    return boxOf(shown, z);
+  }
+
   function move(direction: string): void {
     if (!DIRECTIONS.has(direction) || !scope) return;
     const dir = direction as Direction;
@@ -510,7 +539,7 @@ export function createFocus(env: FocusEnv): FocusApi {
     const pending: Array<{ bound: number; members: number[] }> = [];
     groups.forEach((members, track) => {
       if (track === own) return;
-      const tb = boxOf(track, z);
+      const tb = boundingBox(track, z);
       if (!tb) return; // an undisplayed row: none of its cards is rendered
       const bound = rowBound(dir, c, tb);
       if (bound !== null) pending.push({ bound, members });
@@ -736,4 +765,4 @@ function browserZoom(): number {
   return z > 0 ? z : 1;
 }
 
-ZN.Focus = createFocus({ zn: () => window.ZN, zoom: browserZoom });
+ZN.Focus = createFocus({ zn: () => window.ZN, zoom: browserZoom, events: document });

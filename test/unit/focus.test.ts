@@ -181,6 +181,65 @@ describe('row pruning', () => {
   });
 });
 
+describe('rows the renderer skips off screen', () => {
+  // Four rows of 6 cards, each row a box around its track; the renderer reports rows 2 and 3 skipped.
+  function rows() {
+    document.body.innerHTML = '';
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const focus = createFocus({ zn: () => ({}) as ZNNamespace, zoom: () => 1, events: document });
+    const readsIn = [0, 0, 0, 0];
+    const cards: HTMLElement[][] = [];
+    for (let r = 0; r < 4; r++) {
+      const row = document.createElement('div');
+      row.className = 'row';
+      root.appendChild(row);
+      place(row, 300, r * 300, 1600, 290);
+      const track = document.createElement('div');
+      track.className = 'row-track';
+      row.appendChild(track);
+      place(track, 300, r * 300 + 50, 1600, 220);
+      const line: HTMLElement[] = [];
+      for (let c = 0; c < 6; c++) line.push(target(track, { 'data-id': `c${r}-${c}` }, 300 + c * 250, r * 300 + 60));
+      cards.push(line);
+      if (r >= 2) {
+        for (const el of [track, ...line]) {
+          const get = el.getBoundingClientRect.bind(el);
+          el.getBoundingClientRect = () => (readsIn[r]++, get());
+        }
+        const e = new Event('contentvisibilityautostatechange');
+        Object.assign(e, { skipped: true });
+        row.dispatchEvent(e);
+      }
+    }
+    focus.setScope(root);
+    return { focus, cards, reads: (r: number) => readsIn[r]!, reset: () => readsIn.fill(0) };
+  }
+
+  it.each([
+    ['right', 0, 2, 0, 3],
+    ['left', 1, 4, 1, 3],
+    ['down', 0, 1, 1, 1],
+    ['up', 1, 3, 0, 3],
+  ] as const)('%s from row %i card %i lands on row %i card %i without a box read inside the skipped rows', (dir, r, c, wr, wc) => {
+    const { focus, cards, reads, reset } = rows();
+    focus.focus(cards[r]![c]!);
+    reset();
+    focus.move(dir);
+    expect(focus.current()).toBe(cards[wr]![wc]);
+    expect(reads(2) + reads(3)).toBe(0);
+  });
+
+  it('still moves down into a skipped row, and reads nothing of the row after it', () => {
+    const { focus, cards, reads, reset } = rows();
+    focus.focus(cards[1]![2]!);
+    reset();
+    focus.move('down');
+    expect(focus.current()).toBe(cards[2]![2]);
+    expect(reads(3)).toBe(0);
+  });
+});
+
 describe('wrapped grid', () => {
   // A grid of 60 cards, 6 a line, each with a star in its corner, beside a menu; the focused
   // card is scaled up a little as the stylesheet does, and the last line is short.
