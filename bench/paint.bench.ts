@@ -292,8 +292,12 @@ async function arrows(page: Page, keys: string[]): Promise<number[]> {
 
 async function layers(cdp: CDPSession, page: Page): Promise<number> {
   let count = -1;
-  const on = (e: { layers?: unknown[] }) => {
-    if (e.layers) count = e.layers.length;
+  let last: LayerInfo[] = [];
+  const on = (e: { layers?: LayerInfo[] }) => {
+    if (e.layers) {
+      count = e.layers.length;
+      last = e.layers;
+    }
   };
   cdp.on('LayerTree.layerTreeDidChange', on);
   await cdp.send('LayerTree.enable');
@@ -306,9 +310,47 @@ async function layers(cdp: CDPSession, page: Page): Promise<number> {
       }),
   );
   for (let i = 0; i < 20 && count < 0; i++) await page.waitForTimeout(50);
+  if (process.env.PAINT_LAYERS) await describeLayers(cdp, last);
   await cdp.send('LayerTree.disable');
   cdp.off('LayerTree.layerTreeDidChange', on);
   return count;
+}
+
+interface LayerInfo {
+  layerId: string;
+  backendNodeId?: number;
+  width: number;
+  height: number;
+  drawsContent: boolean;
+}
+
+/** Each layer's element and why it was made one (PAINT_LAYERS=1, for looking). */
+async function describeLayers(cdp: CDPSession, list: LayerInfo[]): Promise<void> {
+  await cdp.send('DOM.enable');
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  for (const l of list) {
+    let who = '-';
+    if (l.backendNodeId) {
+      try {
+        const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId })) as {
+          node: { localName: string; attributes?: string[] };
+        };
+        const a = node.attributes ?? [];
+        const attr = (n: string) => a[a.indexOf(n) + 1];
+        who = node.localName + (a.includes('id') ? '#' + attr('id') : '') + (a.includes('class') ? '.' + attr('class')!.split(' ').join('.') : '');
+      } catch {
+        who = '?';
+      }
+    }
+    let why = '';
+    try {
+      why = ((await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId })) as { compositingReasonIds?: string[] }).compositingReasonIds?.join(',') ?? '';
+    } catch {
+      why = '?';
+    }
+    console.log(`  layer ${l.width}x${l.height}${l.drawsContent ? '' : ' (no content)'} ${who} ${why}`);
+  }
+  await cdp.send('DOM.disable');
 }
 
 async function memory(cdp: CDPSession): Promise<{ nodes: number; heapMB: number }> {

@@ -38,6 +38,7 @@ ZN.UI = createUI({
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (h) => window.clearInterval(h as number),
   date: () => new Date(),
+  frame: (fn) => window.requestAnimationFrame(() => fn()),
 });
 
 ZN.Perf = createPerf({

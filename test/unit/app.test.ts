@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBoot, type BootApi } from '../../src/core/app/boot';
-import { createUI } from '../../src/core/app/ui';
+import { createUI, TOAST_TOP } from '../../src/core/app/ui';
 import { createPerf, PERF_AUTO_KEY, PERF_KEY } from '../../src/core/app/perf';
 import { applyBranding, znHexNorm, znLighten } from '../../src/core/app/branding';
 
@@ -327,6 +327,43 @@ describe('UI', () => {
     expect(u.isLoading()).toBe(false);
     u.showLoading('A', 'B');
     expect(document.querySelectorAll('#zn-loading')).toHaveLength(1);
+  });
+
+  it('a toast over the focused element moves to the top before the next frame, read once for a burst of moves', () => {
+    const frames: Array<() => void> = [];
+    document.body.innerHTML = '<div id="toast" class="hidden"></div><b id="low"></b><b id="high"></b>';
+    let focused: Element | null = null;
+    const u = createUI({
+      doc: document,
+      zn: () => ({ Views: {}, Focus: { current: () => focused } }) as unknown as ZNNamespace,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as number),
+      date: () => new Date(),
+      frame: (fn) => frames.push(fn),
+    });
+    u.init();
+    const toast = document.getElementById('toast')!;
+    const rect = (top: number, h: number) => () => ({ top, bottom: top + h, left: 0, right: 100, width: 100, height: h }) as DOMRect;
+    // The usual place is at the bottom, the top place at 64.
+    toast.getBoundingClientRect = () => (toast.classList.contains(TOAST_TOP) ? rect(64, 60)() : rect(960, 60)());
+    document.getElementById('low')!.getBoundingClientRect = rect(900, 120);
+    document.getElementById('high')!.getBoundingClientRect = rect(300, 120);
+    u.toast('Aviso');
+    frames.splice(0).forEach((f) => f());
+    for (const id of ['high', 'low', 'high', 'low']) {
+      focused = document.getElementById(id);
+      u.onFocusChange(focused);
+    }
+    expect(toast.classList.contains(TOAST_TOP)).toBe(false);
+    expect(frames).toHaveLength(1);
+    frames.splice(0).forEach((f) => f());
+    expect(toast.classList.contains(TOAST_TOP)).toBe(true);
+    focused = document.getElementById('high');
+    u.onFocusChange(focused);
+    frames.splice(0).forEach((f) => f());
+    expect(toast.classList.contains(TOAST_TOP)).toBe(false);
   });
 
   it('the side menu is expanded exactly while the focus is inside it', () => {

@@ -21,6 +21,8 @@ export interface UIEnv {
   clearInterval(h: unknown): void;
   /** Wall clock, for the screen heads' time. */
   date(): Date;
+  /** Runs fn before the next frame is drawn (requestAnimationFrame). */
+  frame?(fn: () => void): void;
 }
 
 export const TOAST_MS = 2600;
@@ -74,11 +76,23 @@ export function createUI(env: UIEnv): UIApi {
     if (overlap(el.getBoundingClientRect(), target)) el.classList.remove(TOAST_TOP);
   }
 
-  /** After the focus change's own scrolling (the overlays scroll their box in a mutation callback). */
+  let clearPending = false;
+  /**
+   * After the focus change's own scrolling (the overlays scroll their box in a
+   * mutation callback), and before the frame: the boxes are read where the
+   * frame lays the page out anyway, not in the key's handler, where each read
+   * after the focus change's writes costs a style pass of its own.
+   */
   function keepToastClearSoon(): void {
     const el = toastEl ?? doc.getElementById('toast');
-    if (!el || el.classList.contains('hidden')) return;
-    void Promise.resolve().then(keepToastClear);
+    if (!el || el.classList.contains('hidden') || clearPending) return;
+    clearPending = true;
+    const run = () => {
+      clearPending = false;
+      keepToastClear();
+    };
+    if (env.frame) env.frame(run);
+    else void Promise.resolve().then(run);
   }
 
   function tick(): void {
