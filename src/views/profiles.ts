@@ -92,13 +92,16 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
   function watchFocus(root: HTMLElement): void {
     const MO = (doc.defaultView as (Window & typeof globalThis) | null)?.MutationObserver;
     if (typeof MO !== 'function') return;
+    // Only when the focus arrives: a focused chip's own toggle changes its class too, and reading boxes then
+    // lays the whole box out inside the key's handler for nothing.
+    const had = (old: string | null) => (' ' + (old ?? '') + ' ').indexOf(' focused ') >= 0;
     const mo = new MO((records) => {
       for (const r of records) {
         const t = r.target as HTMLElement;
-        if (t.classList && t.classList.contains('focused')) keepVisible(t);
+        if (t.classList && t.classList.contains('focused') && !had(r.oldValue)) keepVisible(t);
       }
     });
-    mo.observe(root, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    mo.observe(root, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['class'] });
   }
 
   function keepVisible(target: HTMLElement): void {

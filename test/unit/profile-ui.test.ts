@@ -502,3 +502,26 @@ describe('editor', () => {
     expect(labels(r)).toEqual(['Perfil Kids: SIM', 'Categorias permitidas ›', 'Alterar PIN', 'Remover PIN']);
   });
 });
+
+describe('the overlay keeps the focused control inside its scrolling box', () => {
+  it('measures when the focus arrives, not when a focused control changes its own class', async () => {
+    const r = rig({ profiles: [P('p1', 'Principal'), P('pa', 'Ana')] });
+    r.ui.openGate();
+    const box = r.overlay().querySelector<HTMLElement>('.zn-prof-box')!;
+    let reads = 0;
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => (reads++, 0) });
+    const [a, b] = Array.from(box.querySelectorAll<HTMLElement>('[data-focusable]'));
+    const settle = () => Promise.resolve();
+    a!.classList.add('focused');
+    await settle();
+    expect(reads).toBe(1);
+    a!.classList.add('on');
+    a!.classList.remove('on');
+    await settle();
+    expect(reads).toBe(1);
+    a!.classList.remove('focused');
+    b!.classList.add('focused');
+    await settle();
+    expect(reads).toBe(2);
+  });
+});
