@@ -208,6 +208,19 @@ test.describe('Search', () => {
       }
       await settle(p, 350);
       await app.screenshot('search-' + layout);
+      // A channel among posters takes the poster's footprint of the layout: the lines stay even.
+      await p.evaluate(() => {
+        const s = window.ZN.Search!;
+        for (let i = 0; i < 4; i++) s.type('DEL');
+        for (const k of 'serra') s.type(k);
+      });
+      await expect.poll(() => resultTitles(p)).toEqual(expect.arrayContaining(['TV Serra Azul', 'Caçada na Serra']));
+      const cards = await p.$$eval('#search-results .card', (els) =>
+        els.map((e) => ({ portrait: e.classList.contains('portrait'), size: (e as HTMLElement).offsetWidth + 'x' + (e as HTMLElement).offsetHeight })),
+      );
+      expect(new Set(cards.map((c) => c.portrait))).toEqual(new Set([true, false]));
+      expect(new Set(cards.map((c) => c.size)).size).toBe(1);
+      await app.screenshot('search-mixed-' + layout);
       expect(app.errors).toEqual([]);
     });
   }
