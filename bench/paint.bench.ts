@@ -13,6 +13,8 @@
 //   PAINT_TRACE=/some/folder             a DevTools trace of each grid row's presses (for looking, not for figures)
 //   PAINT_CSS='.x { … }'                extra rules over the page's stylesheets (an experiment)
 //   PAINT_PROFILE=1                      the page's functions by self time during each traced row's presses
+//   PAINT_TRACE_CATS=a,b                 the trace's categories, in place of the DevTools default
+//   PAINT_LAYERS=1                       each compositing layer where layers are counted, with its element and why
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
