@@ -7,7 +7,7 @@
 import type { PinAsk, Profile, ProfilesApi } from '../core/profiles';
 import { chooserHtml, editorHtml, manageHtml } from './profiles/markup';
 import { focusAtEnd } from './shared/caret';
-import { refreshFocus } from './shared/focus';
+import { refreshFocus, wasFocused } from './shared/focus';
 
 export interface ProfileUIApi {
   /** Makes the overlay when needed and shows the chooser (options are ignored). */
@@ -94,11 +94,10 @@ export function createProfileUI(env: ProfileUIEnv): ProfileUIApi {
     if (typeof MO !== 'function') return;
     // Only when the focus arrives: a focused chip's own toggle changes its class too, and reading boxes then
     // lays the whole box out inside the key's handler for nothing.
-    const had = (old: string | null) => (' ' + (old ?? '') + ' ').indexOf(' focused ') >= 0;
     const mo = new MO((records) => {
       for (const r of records) {
         const t = r.target as HTMLElement;
-        if (t.classList && t.classList.contains('focused') && !had(r.oldValue)) keepVisible(t);
+        if (t.classList && t.classList.contains('focused') && !wasFocused(r)) keepVisible(t);
       }
     });
     mo.observe(root, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['class'] });

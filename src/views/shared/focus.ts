@@ -8,3 +8,8 @@ export function refreshFocus(zn: () => ZNNamespace): void {
     /* the next key finds the focus anyway */
   }
 }
+
+/** Whether a class change's record says the element held the focus before it. */
+export function wasFocused(r: MutationRecord): boolean {
+  return !!r.oldValue && (' ' + r.oldValue + ' ').indexOf(' focused ') >= 0;
+}

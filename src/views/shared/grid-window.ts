@@ -5,6 +5,8 @@
 // its size and nothing on screen moves. A key press then costs what the drawn
 // lines cost, whether the grid holds 120 cards or 5000.
 
+import { wasFocused } from './focus';
+
 /** Lines drawn above and below the screen, and around the focused card. */
 const MARGIN_SCREENS = 1;
 const AROUND_FOCUS = 2;
@@ -129,8 +131,7 @@ export function windowOf(track: Element | null | undefined): GridWindow | undefi
 
 /** Whether a class change gave or took the focus. */
 function focusMoved(r: MutationRecord): boolean {
-  const before = !!r.oldValue && (' ' + r.oldValue + ' ').indexOf(' focused ') >= 0;
-  return before !== (r.target as Element).classList.contains('focused');
+  return wasFocused(r) !== (r.target as Element).classList.contains('focused');
 }
 
 function px(v: string): number {
